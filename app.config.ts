@@ -1,0 +1,94 @@
+import { execSync } from 'node:child_process';
+import type { ExpoConfig } from 'expo/config';
+
+// Every build setting comes from the environment at build time and lands in
+// `extra`; src/foundation/config.ts is the only reader.
+
+const PRODUCTION_PACKAGE = 'com.qorvelplay.assist';
+const DEVELOPMENT_PACKAGE = 'com.qorvelplay.assist.dev';
+const EXTRA_SCHEMES = ['qorvelassist', 'qorvelassist-dev'];
+
+function env(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function gitCommit(): string {
+  const fromEnv = env('QORVEL_GIT_COMMIT');
+  if (fromEnv) return fromEnv;
+  try {
+    return execSync('git rev-parse HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    return '';
+  }
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const variant = env('QORVEL_VARIANT') ?? 'development';
+const servicePort = env('QORVEL_PORT') ?? '8443';
+const apiBase = env('QORVEL_API_BASE') ?? `https://127.0.0.1:${servicePort}`;
+const scheme = env('QORVEL_SCHEME') ?? 'qorvel';
+const version = env('QORVEL_VERSION') ?? '1.0.0';
+const androidPackage =
+  env('QORVEL_ANDROID_PACKAGE') ?? (variant === 'production' ? PRODUCTION_PACKAGE : DEVELOPMENT_PACKAGE);
+
+const config: ExpoConfig = {
+  name: 'Qorvel',
+  slug: 'qorvel',
+  version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: [scheme, ...EXTRA_SCHEMES.filter((item) => item !== scheme)],
+  android: {
+    package: androidPackage,
+    versionCode: Number(env('QORVEL_VERSION_CODE') ?? '1'),
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  updates: {
+    url: env('QORVEL_UPDATE_URL') ?? `${apiBase.replace(/\/+$/, '')}/api/assist/mobile/updates/manifest`,
+    enabled: variant !== 'development',
+    checkAutomatically: 'NEVER',
+  },
+  runtimeVersion: { policy: 'appVersion' },
+  plugins: [
+    ['expo-secure-store', {}],
+    ['expo-location', { locationWhenInUsePermission: 'Qorvel 需要使用你的位置来查找附近的球队和活动。' }],
+    ['expo-camera', { cameraPermission: 'Qorvel 需要使用相机扫描签到二维码。' }],
+  ],
+  extra: {
+    apiBase,
+    variant,
+    externalTest: env('QORVEL_EXTERNAL_TEST') === '1' || env('QORVEL_EXTERNAL_TEST') === 'true',
+    gitCommit: gitCommit(),
+    scheme,
+    updateUrl:
+      env('QORVEL_UPDATE_URL') ?? `${apiBase.replace(/\/+$/, '')}/api/assist/mobile/updates/manifest`,
+    version,
+    pictureHost: env('QORVEL_PICTURE_HOST') ?? apiBase,
+    speechHosts: list(env('QORVEL_SPEECH_HOSTS') ?? `127.0.0.1:${servicePort}`),
+    miniProgramId: env('QORVEL_MINI_PROGRAM_ID') ?? 'gh_0a1b2c3d4e5f',
+    operatorName: env('QORVEL_OPERATOR_NAME') ?? '杭州球跃体育科技有限公司',
+    operatorMail: env('QORVEL_OPERATOR_MAIL') ?? 'privacy@qorvelplay.com',
+  },
+};
+
+export default config;

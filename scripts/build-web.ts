@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+// Exports the web build unless the one in the output folder was made from the same
+// sources and settings. The service base is baked into the build, so the settings
+// (QORVEL_*) are part of what makes a build current.
+
+const root = resolve(__dirname, '..');
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
+
+function files(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (statSync(path).isFile()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => files(join(path, name)));
+}
+
+function gitHead(): string {
+  try {
+    return execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    return '';
+  }
+}
+
+export function buildStamp(): string {
+  const hash = createHash('sha256');
+  for (const file of INPUTS.flatMap((input) => files(join(root, input)))) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  const settings = Object.keys(process.env)
+    .filter((key) => key.startsWith('QORVEL_'))
+    .sort()
+    .map((key) => `${key}=${process.env[key]}`);
+  hash.update(settings.join('\n')).update(gitHead());
+  return hash.digest('hex');
+}
+
+export function buildWeb(outDir: string): void {
+  const out = resolve(root, outDir);
+  const stampFile = join(out, '.build-stamp');
+  const stamp = buildStamp();
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    existsSync(join(out, 'index.html'))
+  ) {
+    console.log(`Web build in ${outDir} is current.`);
+    return;
+  }
+  console.log(`Exporting the web build to ${outDir} ...`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  writeFileSync(stampFile, stamp);
+}
+
+if (require.main === module) {
+  const index = process.argv.indexOf('--out');
+  buildWeb(index >= 0 ? process.argv[index + 1] : 'dist');
+}

@@ -1,0 +1,23 @@
+import { startLocalService, type RunningService } from './localService';
+
+describe('in-process local service', () => {
+  let running: RunningService;
+  beforeAll(async () => {
+    running = await startLocalService();
+  });
+  afterAll(() => running.stop());
+
+  it('is reachable over HTTPS with its own certificate trusted', async () => {
+    const reply = await fetch(`${running.origin}/api/nothing`, {
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toEqual({ error: '接口不存在' });
+  });
+
+  it('takes faults from the test', async () => {
+    await running.fault({ kind: 'status', path: '/api/', status: 503 });
+    const reply = await fetch(`${running.origin}/api/anything`);
+    expect(reply.status).toBe(503);
+  });
+});

@@ -1,0 +1,23 @@
+// Jest setup shared by every app test: platform modules that touch the device are
+// replaced by the fakes of this folder.
+import { fakeAppState } from './fakeAppState';
+import { fakeSecureStore } from './fakeSecureStore';
+
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: require('./fakeSecureStore').fakeSecureStore,
+}));
+
+jest.mock('@/platform/appState', () => require('./fakeAppState').fakeAppState.module);
+
+jest.mock('@/platform/crypto', () => {
+  const nodeCrypto = require('node:crypto');
+  return {
+    sha256Hex: async (text: string) => nodeCrypto.createHash('sha256').update(text, 'utf8').digest('hex'),
+    randomUuid: () => nodeCrypto.randomUUID(),
+  };
+});
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  fakeAppState.reset();
+});
