@@ -22,11 +22,9 @@ export function isReadDropped(error: unknown): error is ReadDroppedError {
   return error instanceof ReadDroppedError;
 }
 
+// Duck-typed: abort reasons may come from another realm (the platform's own DOMException).
 export function isAbortError(error: unknown): boolean {
-  return (
-    (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) &&
-    (error as Error).name === 'AbortError'
-  );
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
 /** `AbortSignal.any` over the signals that are present. */
