@@ -84,7 +84,16 @@ const config: ExpoConfig = {
       env('QORVEL_UPDATE_URL') ?? `${apiBase.replace(/\/+$/, '')}/api/assist/mobile/updates/manifest`,
     version,
     pictureHost: env('QORVEL_PICTURE_HOST') ?? apiBase,
-    speechHosts: list(env('QORVEL_SPEECH_HOSTS') ?? `127.0.0.1:${servicePort}`),
+    // Development builds reach the local service's stand-in for the speech provider.
+    speechHosts: list(env('QORVEL_SPEECH_HOSTS') ?? `127.0.0.1:${servicePort}`).map((item) =>
+      item.toLowerCase(),
+    ),
+    speechRegionalDomain: (env('QORVEL_SPEECH_REGIONAL_DOMAIN') ?? '').toLowerCase(),
+    speechTokenPrefix: env('QORVEL_SPEECH_TOKEN_PREFIX') ?? 'st-',
+    chatLinkHosts: list(env('QORVEL_CHAT_LINK_HOSTS') ?? 'mp.weixin.qq.com,work.weixin.qq.com').map((item) =>
+      item.toLowerCase(),
+    ),
+    serviceDomain: (env('QORVEL_SERVICE_DOMAIN') ?? 'qorvelplay.com').toLowerCase(),
     miniProgramId: env('QORVEL_MINI_PROGRAM_ID') ?? 'gh_0a1b2c3d4e5f',
     operatorName: env('QORVEL_OPERATOR_NAME') ?? '杭州球跃体育科技有限公司',
     operatorMail: env('QORVEL_OPERATOR_MAIL') ?? 'privacy@qorvelplay.com',

@@ -16,8 +16,16 @@ export interface AppConfig {
   version: string;
   /** Origin of the picture host. */
   pictureHost: string;
-  /** Hosts the speech provider may be reached at. */
+  /** Exact hosts the speech provider may be reached at (its public API host), lowercase. */
   speechHosts: string[];
+  /** The provider's regional model-serving domain: one label in front of it is also allowed ("" for none). */
+  speechRegionalDomain: string;
+  /** The fixed prefix of the provider's short-lived tokens. */
+  speechTokenPrefix: string;
+  /** The chat platform's link domains that activity links may point at. */
+  chatLinkHosts: string[];
+  /** The service's registered domain; activity links may point at it and any of its subdomains. */
+  serviceDomain: string;
   /** Account id of the service's WeChat mini program. */
   miniProgramId: string;
   operatorName: string;
@@ -28,6 +36,10 @@ const VARIANTS: readonly Variant[] = ['production', 'cloud-rd', 'cloud-test', 'd
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
 /** Reads a raw `extra` record; unknown or missing values fall back to a local development build. */
@@ -44,9 +56,11 @@ export function readConfig(extra: Record<string, unknown> | undefined | null): A
     updateUrl: text(raw.updateUrl, ''),
     version: text(raw.version, '1.0.0'),
     pictureHost: text(raw.pictureHost, apiBase),
-    speechHosts: Array.isArray(raw.speechHosts)
-      ? raw.speechHosts.filter((item): item is string => typeof item === 'string')
-      : [],
+    speechHosts: texts(raw.speechHosts),
+    speechRegionalDomain: text(raw.speechRegionalDomain, ''),
+    speechTokenPrefix: text(raw.speechTokenPrefix, 'st-'),
+    chatLinkHosts: texts(raw.chatLinkHosts),
+    serviceDomain: text(raw.serviceDomain, ''),
     miniProgramId: text(raw.miniProgramId, ''),
     operatorName: text(raw.operatorName, ''),
     operatorMail: text(raw.operatorMail, ''),
