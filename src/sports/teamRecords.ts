@@ -1,0 +1,45 @@
+// Team records of the teams service. Answers are handed on as received, so only
+// what a check has confirmed is typed; every other field stays unknown.
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export const CAPTAIN_TEAM_SOURCE = 'captain_team_v1';
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID.test(value);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A team record as `isCaptainTeam` confirms it; `id` is the room id, `teamId` the team's own. */
+export interface CaptainTeam {
+  source: typeof CAPTAIN_TEAM_SOURCE;
+  type: 'team';
+  id: string;
+  roomId: string;
+  teamId: string;
+  [field: string]: unknown;
+}
+
+/** A team's AI captain as `teamCaptain` confirms it. */
+export interface CaptainManager {
+  source: typeof CAPTAIN_TEAM_SOURCE;
+  role: 'ai_captain';
+  teamId: string;
+  captainId: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+export function isCaptainTeam(value: unknown): value is CaptainTeam {
+  return (
+    isRecord(value) &&
+    value.source === CAPTAIN_TEAM_SOURCE &&
+    value.type === 'team' &&
+    isUuid(value.id) &&
+    value.roomId === value.id &&
+    isUuid(value.teamId)
+  );
+}
