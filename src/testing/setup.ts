@@ -21,3 +21,10 @@ beforeEach(() => {
   fakeSecureStore.reset();
   fakeAppState.reset();
 });
+
+// Icon fonts count as loaded, so icons draw at once rather than updating after a test ends.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
