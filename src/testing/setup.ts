@@ -1,6 +1,7 @@
 // Jest setup shared by every app test: platform modules that touch the device are
 // replaced by the fakes of this folder.
 import { fakeAppState } from './fakeAppState';
+import { fakeLocation } from './fakeLocation';
 import { fakeSecureStore } from './fakeSecureStore';
 
 jest.mock('@/platform/secureStore', () => ({
@@ -8,6 +9,10 @@ jest.mock('@/platform/secureStore', () => ({
 }));
 
 jest.mock('@/platform/appState', () => require('./fakeAppState').fakeAppState.module);
+
+jest.mock('@/platform/location', () => ({
+  location: require('./fakeLocation').fakeLocation,
+}));
 
 jest.mock('@/platform/crypto', () => {
   const nodeCrypto = require('node:crypto');
@@ -20,6 +25,7 @@ jest.mock('@/platform/crypto', () => {
 beforeEach(() => {
   fakeSecureStore.reset();
   fakeAppState.reset();
+  fakeLocation.reset();
 });
 
 // Icon fonts count as loaded, so icons draw at once rather than updating after a test ends.

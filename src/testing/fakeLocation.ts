@@ -1,0 +1,147 @@
+import type {
+  LastKnownOptions,
+  LocationPermission,
+  LocationPlatform,
+  LocationSample,
+  LocationWatch,
+  WatchOptions,
+} from '@/platform/location.types';
+
+type Method = keyof LocationPlatform;
+
+interface Gate {
+  release(): void;
+  fail(error: unknown): void;
+  promise: Promise<void>;
+}
+
+function gate(): Gate {
+  let release!: () => void;
+  let fail!: (error: unknown) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  // A gate nobody reached must not surface as an unhandled rejection on reset.
+  promise.catch(() => undefined);
+  return { release, fail, promise };
+}
+
+export interface FakeWatch {
+  options: WatchOptions;
+  removed: boolean;
+  /** Delivers a sample to the watcher (ignored once removed). */
+  emit(sample: Partial<LocationSample>): void;
+  /** Reports a watch error. */
+  fail(reason?: unknown): void;
+}
+
+/**
+ * Stands in for the platform location module. Tests set the permission, the
+ * services switch and the last known position, hold any call until they release
+ * it, and drive the position watches.
+ */
+export class FakeLocation implements LocationPlatform {
+  permission: LocationPermission = { granted: true, canAskAgain: true };
+  /** What the system prompt answers. */
+  promptAnswer: LocationPermission = { granted: true, canAskAgain: true };
+  services = true;
+  /** The last known position, or an error to fail with. */
+  lastKnown: LocationSample | null | Error = null;
+  /** When set, starting a watch fails with it. */
+  watchStartError: Error | null = null;
+  readonly calls: Method[] = [];
+  readonly lastKnownOptions: LastKnownOptions[] = [];
+  readonly watches: FakeWatch[] = [];
+  private gates = new Map<Method, Gate>();
+
+  reset(): void {
+    this.permission = { granted: true, canAskAgain: true };
+    this.promptAnswer = { granted: true, canAskAgain: true };
+    this.services = true;
+    this.lastKnown = null;
+    this.watchStartError = null;
+    this.calls.length = 0;
+    this.lastKnownOptions.length = 0;
+    for (const watch of this.watches) watch.removed = true;
+    this.watches.length = 0;
+    for (const held of this.gates.values()) held.fail(new Error('fake location reset'));
+    this.gates.clear();
+  }
+
+  /** Holds the next calls of `method` until the returned gate is released or failed. */
+  hold(method: Method): Gate {
+    const held = gate();
+    this.gates.set(method, held);
+    return held;
+  }
+
+  /** The running watch (not removed), if any. */
+  get activeWatch(): FakeWatch | undefined {
+    return this.watches.find((watch) => !watch.removed);
+  }
+
+  /** A sample at `now` in Beijing, accurate to 20 m, with any part replaced. */
+  static sample(overrides: Partial<LocationSample> = {}): LocationSample {
+    return { lng: 116.397428, lat: 39.90923, accuracy: 20, timestamp: Date.now(), ...overrides };
+  }
+
+  private async enter(method: Method): Promise<void> {
+    this.calls.push(method);
+    const held = this.gates.get(method);
+    if (held) {
+      this.gates.delete(method);
+      await held.promise;
+    }
+  }
+
+  getForegroundPermission = async (): Promise<LocationPermission> => {
+    await this.enter('getForegroundPermission');
+    return { ...this.permission };
+  };
+
+  requestForegroundPermission = async (): Promise<LocationPermission> => {
+    await this.enter('requestForegroundPermission');
+    this.permission = { ...this.promptAnswer };
+    return { ...this.permission };
+  };
+
+  servicesEnabled = async (): Promise<boolean> => {
+    await this.enter('servicesEnabled');
+    return this.services;
+  };
+
+  lastKnownPosition = async (options: LastKnownOptions): Promise<LocationSample | null> => {
+    this.lastKnownOptions.push(options);
+    await this.enter('lastKnownPosition');
+    if (this.lastKnown instanceof Error) throw this.lastKnown;
+    return this.lastKnown ? { ...this.lastKnown } : null;
+  };
+
+  watchPosition = async (
+    options: WatchOptions,
+    onSample: (sample: LocationSample) => void,
+    onError: (reason: unknown) => void,
+  ): Promise<LocationWatch> => {
+    await this.enter('watchPosition');
+    if (this.watchStartError) throw this.watchStartError;
+    const watch: FakeWatch = {
+      options,
+      removed: false,
+      emit: (sample) => {
+        if (!watch.removed) onSample(FakeLocation.sample(sample));
+      },
+      fail: (reason = new Error('watch failed')) => {
+        if (!watch.removed) onError(reason);
+      },
+    };
+    this.watches.push(watch);
+    return {
+      remove: () => {
+        watch.removed = true;
+      },
+    };
+  };
+}
+
+export const fakeLocation = new FakeLocation();
