@@ -19,6 +19,7 @@ beforeEach(() => {
   jest.replaceProperty(config, 'chatLinkHosts', ['mp.weixin.qq.com', 'work.weixin.qq.com']);
   jest.replaceProperty(config, 'serviceDomain', 'qorvelplay.com');
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('safeLink', () => {
   it.each<[string, unknown, boolean, string | null]>([
