@@ -45,6 +45,7 @@ const config: ExpoConfig = {
   slug: 'qorvel',
   version,
   orientation: 'portrait',
+  icon: './assets/qorvel-brand-icon.png',
   userInterfaceStyle: 'light',
   scheme: [scheme, ...EXTRA_SCHEMES.filter((item) => item !== scheme)],
   android: {
@@ -60,6 +61,7 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    favicon: './assets/qorvel-brand-icon.png',
     output: 'single',
     bundler: 'metro',
   },

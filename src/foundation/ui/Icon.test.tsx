@@ -1,0 +1,29 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Rect } from 'react-native-svg';
+
+import { Icon, IconButton } from './Icon';
+import { palette } from './tokens';
+
+describe('Icon', () => {
+  it.each(['close', '', 'whistle'])('draws × for %j', (name) => {
+    render(<Icon name={name} />);
+    const glyph = screen.getByText('×', { includeHiddenElements: true });
+    expect(glyph).toHaveStyle({ color: palette.muted, fontSize: 24, lineHeight: 27 });
+  });
+
+  it.each([12, 48])('keeps the history bar lengths at size %i', (size) => {
+    render(<Icon name="history" size={size} />);
+    expect(screen.UNSAFE_getAllByType(Rect).map((bar) => bar.props.width)).toEqual([19, 19, 12]);
+  });
+});
+
+describe('IconButton', () => {
+  it('ignores presses and fades while disabled', () => {
+    const onPress = jest.fn();
+    render(<IconButton name="close" label="关闭" onPress={onPress} disabled />);
+    const button = screen.getByRole('button', { name: '关闭' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toHaveStyle({ opacity: 0.4 });
+  });
+});

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './tokens';
+
+const BRAND_PICTURE = require('../../../assets/qorvel-brand-icon.png');
+const WEB_PICTURE = /^https?:\/\//i;
+const FALLBACK_NAME = '球友';
+
+export function BrandAvatar({ size = 36, muted = false }: { size?: number; muted?: boolean }) {
+  return (
+    <Image
+      source={BRAND_PICTURE}
+      style={{ width: size, height: size, opacity: muted ? 0.55 : 1 }}
+      resizeMode="contain"
+    />
+  );
+}
+
+/** The first character of a name as a whole code point, so an emoji stays whole. */
+export function avatarInitial(name: string | undefined): string {
+  const [first = ''] = Array.from(name || FALLBACK_NAME);
+  return first;
+}
+
+export type PlayerAvatarProps = { name?: string; avatar?: string; size?: number; mint?: boolean };
+
+export function PlayerAvatar({ name, avatar, size = 36, mint = false }: PlayerAvatarProps) {
+  // Remembering which address failed clears the failure as soon as the address changes.
+  const [failedAvatar, setFailedAvatar] = useState<string | undefined>(undefined);
+  const showPicture = typeof avatar === 'string' && WEB_PICTURE.test(avatar) && failedAvatar !== avatar;
+  return (
+    <View
+      style={[
+        styles.frame,
+        {
+          width: size,
+          height: size,
+          borderRadius: mint ? size * 0.32 : size / 2,
+          backgroundColor: mint ? palette.positiveSurface : palette.neutralSurface,
+        },
+      ]}
+    >
+      {showPicture ? (
+        <Image
+          source={{ uri: avatar }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onError={() => setFailedAvatar(avatar)}
+        />
+      ) : (
+        <Text
+          style={[
+            styles.initial,
+            { fontSize: size * 0.35, lineHeight: size * 0.5, color: mint ? palette.positive : palette.muted },
+          ]}
+          allowFontScaling={false}
+        >
+          {avatarInitial(name)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  initial: { fontWeight: '600', textAlign: 'center' },
+});
