@@ -1,5 +1,6 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 
+import { AppSession } from '@/shell/session/AppSession';
 import { FakeLocation, fakeAppState, fakeLocation } from '@/testing';
 
 import { wgs84ToGcj02 } from './geo';
@@ -17,6 +18,7 @@ const NOW = Date.UTC(2024, 5, 3, 11, 0, 0);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
+  fakeLocation.grant();
 });
 
 afterEach(() => {
@@ -140,6 +142,22 @@ describe('LocationStatus', () => {
     render(<LocationStatus />);
     await advance(5000);
     expect(fakeLocation.calls).toEqual([]);
+  });
+});
+
+describe('the signed-in session', () => {
+  it('keeps the position fresh while signed in and stops on sign-out', async () => {
+    fakeLocation.lastKnown = FakeLocation.sample();
+    const user = { id: 7, nickname: '李锋', avatar: '', phone_masked: '138****0001' };
+    const session = render(
+      <AppSession user={user} onLogout={async () => undefined} onUserChange={async () => undefined} />,
+    );
+    await advance(0);
+    expect(getCurrentLocation()).not.toBeNull();
+    session.unmount();
+    expect(getCurrentLocation()).toBeNull();
+    await advance(60_000);
+    expect(count('lastKnownPosition')).toBe(1);
   });
 });
 

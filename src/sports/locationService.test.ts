@@ -18,7 +18,7 @@ let service: LocationService;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  platform = new FakeLocation();
+  platform = new FakeLocation().grant();
   service = createLocationService({ platform, appState: fakeAppState.module });
 });
 

@@ -42,7 +42,8 @@ export interface FakeWatch {
  * it, and drive the position watches.
  */
 export class FakeLocation implements LocationPlatform {
-  permission: LocationPermission = { granted: true, canAskAgain: true };
+  /** Like a fresh installation: never granted, may be asked. */
+  permission: LocationPermission = { granted: false, canAskAgain: true };
   /** What the system prompt answers. */
   promptAnswer: LocationPermission = { granted: true, canAskAgain: true };
   services = true;
@@ -56,7 +57,7 @@ export class FakeLocation implements LocationPlatform {
   private gates = new Map<Method, Gate>();
 
   reset(): void {
-    this.permission = { granted: true, canAskAgain: true };
+    this.permission = { granted: false, canAskAgain: true };
     this.promptAnswer = { granted: true, canAskAgain: true };
     this.services = true;
     this.lastKnown = null;
@@ -67,6 +68,12 @@ export class FakeLocation implements LocationPlatform {
     this.watches.length = 0;
     for (const held of this.gates.values()) held.fail(new Error('fake location reset'));
     this.gates.clear();
+  }
+
+  /** Access granted before, as the refresher needs it. */
+  grant(): this {
+    this.permission = { granted: true, canAskAgain: true };
+    return this;
   }
 
   /** Holds the next calls of `method` until the returned gate is released or failed. */

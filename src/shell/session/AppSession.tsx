@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import type { SessionUser } from '@/foundation/service/assistApi';
+import { LocationStatus } from '@/sports/LocationStatus';
 
 import { nextMutationCount, type MutationUpdate, type SetMutations } from './runningWrites';
 import { type AppUpdate, useAppUpdatePrompt } from './updateSlot';
@@ -57,7 +58,12 @@ export function AppSession({ user, onLogout, onUserChange, children }: Props) {
     () => ({ user, onLogout, onUserChange, busy, setMutations, appUpdate, reduceMotion }),
     [user, onLogout, onUserChange, busy, setMutations, appUpdate, reduceMotion],
   );
-  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={value}>
+      <LocationStatus />
+      {children}
+    </SessionContext.Provider>
+  );
 }
 
 export function useAppSession(): AppSessionValue {
