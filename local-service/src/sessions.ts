@@ -38,6 +38,10 @@ export interface Sessions {
   /** A new opaque session token for the player. */
   createSession(playerId: number): string;
   revokeSession(token: string): void;
+  /** Ends every session of the player (account deletion). */
+  revokePlayerSessions(playerId: number): void;
+  /** Removes the player; its sessions no longer resolve. */
+  removePlayer(playerId: number): void;
   /** The player of the request's session token, if it is a live one. */
   playerOf(request: FastifyRequest): Player | undefined;
   /**
@@ -91,6 +95,14 @@ export function sessions(state: ServiceState): Sessions {
     },
     revokeSession(token) {
       domain().sessions.delete(token);
+    },
+    revokePlayerSessions(playerId) {
+      const { sessions: live } = domain();
+      for (const [token, id] of [...live]) if (id === playerId) live.delete(token);
+    },
+    removePlayer(playerId) {
+      const doc = domain();
+      doc.players = doc.players.filter((item) => item.id !== playerId);
     },
     playerOf,
     requirePlayer(request, reply) {

@@ -1,4 +1,6 @@
 import type { RouteModule } from '../context';
+import { accountRoutes } from './account';
+import { agentRoutes } from './agent';
 
 // Each service resource registers its endpoints here.
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [accountRoutes, agentRoutes];
