@@ -4,3 +4,4 @@ export { FakeFetch, never, useFakeFetch } from './fakeFetch';
 export type { FakeHandler, FakeReply, FakeRequest } from './fakeFetch';
 export { FakeLocation, fakeLocation } from './fakeLocation';
 export type { FakeWatch } from './fakeLocation';
+export { hostParent } from './hostParent';
