@@ -1,3 +1,5 @@
+import { apiBase } from '@/foundation/config';
+
 import { startLocalService, type RunningService } from './localService';
 
 describe('in-process local service', () => {
@@ -13,6 +15,13 @@ describe('in-process local service', () => {
     });
     expect(reply.status).toBe(404);
     expect(await reply.json()).toEqual({ error: '接口不存在' });
+  });
+
+  it("also answers for the app's configured service base", async () => {
+    const reply = await fetch(`${apiBase}/api/nothing?x=1`);
+    expect(reply.status).toBe(404);
+    const [request] = running.service.received.slice(-1);
+    expect(request.url).toBe('/api/nothing?x=1');
   });
 
   it('takes faults from the test', async () => {

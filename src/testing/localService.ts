@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import './nodePerformance';
+
 import { Agent, fetch as undiciFetch } from 'undici';
+
+import { apiBase } from '@/foundation/config';
 
 import { localCertificate } from '../../local-service/src/cert';
 import { type Service, buildService } from '../../local-service/src/server';
@@ -22,9 +26,19 @@ export interface RunningService {
 
 let cacheDir: string | undefined;
 
+/** An address on the app's configured service origin, moved to `origin`; others unchanged. */
+function toRunningService(input: RequestInfo | URL, origin: string): RequestInfo | URL {
+  if (typeof input !== 'string' && !(input instanceof URL)) return input;
+  const url = new URL(String(input));
+  if (url.origin !== new URL(apiBase).origin) return input;
+  return new URL(url.pathname + url.search, origin).href;
+}
+
 /**
  * Starts the local service in this process over real HTTPS, and points the
  * global fetch at a client that trusts its certificate (and nothing else extra).
+ * Calls to the app's configured service base reach this service too, so the
+ * clients can be tested unchanged.
  */
 export async function startLocalService(options: { fixture?: Fixture } = {}): Promise<RunningService> {
   cacheDir ??= mkdtempSync(join(tmpdir(), 'qorvel-it-'));
@@ -37,7 +51,7 @@ export async function startLocalService(options: { fixture?: Fixture } = {}): Pr
   const dispatcher = new Agent({ connect: { ca: certificate.cert } });
   const previousFetch = globalThis.fetch;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    undiciFetch(input as Parameters<typeof undiciFetch>[0], {
+    undiciFetch(toRunningService(input, origin) as Parameters<typeof undiciFetch>[0], {
       ...(init as Parameters<typeof undiciFetch>[1]),
       dispatcher,
     })) as unknown as typeof fetch;
