@@ -147,9 +147,17 @@ async function askAccess(login: GatewayLogin, signal: AbortSignal): Promise<PiAg
   return { token: answer.token, baseUrl, login, refreshAt: askedAt + PI_ACCESS_REFRESH_MS };
 }
 
+async function obtainAccess(
+  login: GatewayLogin,
+  signal: AbortSignal,
+): Promise<{ access: PiAgentAccess; fresh: boolean }> {
+  if (usable(cached, login)) return { access: cached, fresh: false };
+  return { access: await askAccess(login, signal), fresh: true };
+}
+
 /** The cached access of this login while it is fresh, else a new one (not cached yet). */
-export function piAccess(login: GatewayLogin, signal: AbortSignal): Promise<PiAgentAccess> {
-  return usable(cached, login) ? Promise.resolve(cached) : askAccess(login, signal);
+export async function piAccess(login: GatewayLogin, signal: AbortSignal): Promise<PiAgentAccess> {
+  return (await obtainAccess(login, signal)).access;
 }
 
 function agentHeaders(token: string, operation: string): Record<string, string> {
@@ -175,12 +183,11 @@ export async function requestPi(
     throw new IntercomError(BAD_IDENTITY, 401);
   }
 
-  const reused = usable(cached, login) ? cached : undefined;
-  const access = reused ?? (await askAccess(login, working));
+  const { access, fresh } = await obtainAccess(login, working);
   await confirmLogin(login, working);
   checkSignal(working);
   // A reused access stays as it is; a fresh one replaces whatever is cached.
-  if (!reused) cached = access;
+  if (fresh) cached = access;
 
   const response = await httpFetch(`${access.baseUrl}/v1/pi-agent`, {
     method: 'POST',
