@@ -61,6 +61,8 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    // The document's language, so the browser picks Chinese fonts and reads it out as Chinese.
+    lang: 'zh-CN',
     favicon: './assets/qorvel-brand-icon.png',
     output: 'single',
     bundler: 'metro',

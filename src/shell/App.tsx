@@ -1,16 +1,43 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppDialogProvider } from '@/foundation/ui/AppDialog';
+import { paperTheme } from '@/foundation/ui/theme';
+
+import { PostConsentStartup } from './PostConsentStartup';
+import { PrivacyGate } from './privacy/PrivacyGate';
+import { AppSession } from './session/AppSession';
+import { AppNavigator, MobileLogin } from './slots';
+
+// Kit icons are Material Design Icons glyphs, drawn at the size and colour the control asks for.
+const PAPER_SETTINGS = {
+  icon: (props: { name: string; size: number; color?: string }) => (
+    <MaterialCommunityIcons
+      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+      size={props.size}
+      color={props.color}
+    />
+  ),
+};
 
 export default function App() {
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Qorvel</Text>
-      <Text style={styles.body}>业余足球，一起踢得更好</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+        <AppDialogProvider>
+          <PrivacyGate>
+            <PostConsentStartup />
+            <MobileLogin>
+              {(user, logout, updateUser) => (
+                <AppSession key={user.id} user={user} onLogout={logout} onUserChange={updateUser}>
+                  <AppNavigator />
+                </AppSession>
+              )}
+            </MobileLogin>
+          </PrivacyGate>
+        </AppDialogProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: '700', color: '#0b3d2e' },
-  body: { marginTop: 8, fontSize: 16, color: '#3c4a44' },
-});

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { control, fontSize, palette, spacing, typography } from '@/foundation/ui/theme';
+import { useReduceMotion } from '@/shell/session/useReduceMotion';
 
 import { policies, policyUpdated, type PolicyKind } from './policies';
 import { RichPolicyParagraph } from './RichPolicyParagraph';
@@ -57,10 +58,11 @@ interface PolicyScreenProps {
 
 /** One legal document, full screen over everything; the caller removes it in `onClose`. */
 export function PolicyScreen({ kind, onClose }: PolicyScreenProps) {
+  const reduceMotion = useReduceMotion();
   return (
     <Modal
       visible
-      animationType="slide"
+      animationType={reduceMotion ? 'none' : 'slide'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}

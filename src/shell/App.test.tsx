@@ -1,0 +1,20 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import App from './App';
+
+jest.mock('@/platform/exit', () => ({ exitApp: () => false }));
+
+describe('App', () => {
+  it('shows only the privacy page on a first start, and starts the rest once the player agrees', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    render(<App />);
+    const agree = await screen.findByText('同意并继续');
+    expect(screen.queryByText('登录Qorvel')).toBeNull();
+    expect(info).not.toHaveBeenCalled();
+    fireEvent.press(agree);
+    expect(await screen.findByText('登录Qorvel')).toBeTruthy();
+    const events = info.mock.calls.map(([line]) => JSON.parse(line as string).event);
+    expect(events).toEqual(['privacy-consent', 'app-update-state']);
+    info.mockRestore();
+  });
+});
