@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Rect } from 'react-native-svg';
+import { Path, Rect } from 'react-native-svg';
 
 import { Icon, IconButton } from './Icon';
 import { palette } from './tokens';
@@ -9,6 +9,12 @@ describe('Icon', () => {
     render(<Icon name={name} />);
     const glyph = screen.getByText('×', { includeHiddenElements: true });
     expect(glyph).toHaveStyle({ color: palette.muted, fontSize: 24, lineHeight: 27 });
+  });
+
+  it('draws the sheet of "plans" with its two lines', () => {
+    render(<Icon name="plans" />);
+    expect(screen.UNSAFE_getAllByType(Path)).toHaveLength(1);
+    expect(screen.UNSAFE_getAllByType(Rect)).toHaveLength(2);
   });
 
   it.each([12, 48])('keeps the history bar lengths at size %i', (size) => {

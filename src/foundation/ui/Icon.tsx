@@ -55,6 +55,7 @@ function Drawing({ name, color, size }: { name: string; color: string; size: num
       const firstTop = y + STROKE_WIDTH + 3 + 2;
       return (
         <>
+          <Path d={outline(x, y, width, height, [4, 4, 4, 4])} {...stroke} />
           {[firstTop, firstTop + 1.5 + 4].map((top) => (
             <Rect key={top} x={innerX} y={top} width={innerWidth * 0.85} height={1.5} fill={color} />
           ))}
