@@ -1,7 +1,17 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { agentRoutes } from './agent';
+import { enrollmentRoutes } from './enrollment';
 import { piAgentRoutes } from './piAgent';
+import { teamsRoutes } from './teams';
+import { walletRoutes } from './wallet';
 
 // Each service resource registers its endpoints here.
-export const routeModules: RouteModule[] = [accountRoutes, agentRoutes, piAgentRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  agentRoutes,
+  piAgentRoutes,
+  teamsRoutes,
+  enrollmentRoutes,
+  walletRoutes,
+];
