@@ -37,6 +37,7 @@ const servicePort = env('QORVEL_PORT') ?? '8443';
 const apiBase = env('QORVEL_API_BASE') ?? `https://127.0.0.1:${servicePort}`;
 const scheme = env('QORVEL_SCHEME') ?? 'qorvel';
 const version = env('QORVEL_VERSION') ?? '1.0.0';
+const androidVersionCode = Number(env('QORVEL_VERSION_CODE') ?? '1');
 const androidPackage =
   env('QORVEL_ANDROID_PACKAGE') ?? (variant === 'production' ? PRODUCTION_PACKAGE : DEVELOPMENT_PACKAGE);
 
@@ -50,7 +51,7 @@ const config: ExpoConfig = {
   scheme: [scheme, ...EXTRA_SCHEMES.filter((item) => item !== scheme)],
   android: {
     package: androidPackage,
-    versionCode: Number(env('QORVEL_VERSION_CODE') ?? '1'),
+    versionCode: androidVersionCode,
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -101,6 +102,8 @@ const config: ExpoConfig = {
     miniProgramId: env('QORVEL_MINI_PROGRAM_ID') ?? 'gh_0a1b2c3d4e5f',
     operatorName: env('QORVEL_OPERATOR_NAME') ?? '杭州球跃体育科技有限公司',
     operatorMail: env('QORVEL_OPERATOR_MAIL') ?? 'privacy@qorvelplay.com',
+    androidPackage,
+    androidVersionCode,
   },
 };
 

@@ -30,6 +30,10 @@ export interface AppConfig {
   miniProgramId: string;
   operatorName: string;
   operatorMail: string;
+  /** Android application id the build is made as. */
+  androidPackage: string;
+  /** Android version code the build is made as. */
+  androidVersionCode: number;
 }
 
 const VARIANTS: readonly Variant[] = ['production', 'cloud-rd', 'cloud-test', 'development'];
@@ -64,6 +68,11 @@ export function readConfig(extra: Record<string, unknown> | undefined | null): A
     miniProgramId: text(raw.miniProgramId, ''),
     operatorName: text(raw.operatorName, ''),
     operatorMail: text(raw.operatorMail, ''),
+    androidPackage: text(raw.androidPackage, 'com.qorvelplay.assist.dev'),
+    androidVersionCode:
+      typeof raw.androidVersionCode === 'number' && Number.isSafeInteger(raw.androidVersionCode)
+        ? raw.androidVersionCode
+        : 1,
   };
 }
 

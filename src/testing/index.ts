@@ -5,3 +5,6 @@ export type { FakeHandler, FakeReply, FakeRequest } from './fakeFetch';
 export { FakeLocation, fakeLocation } from './fakeLocation';
 export type { FakeWatch } from './fakeLocation';
 export { hostParent } from './hostParent';
+export { FakeOtaUpdates, fakeOtaUpdates } from './fakeOtaUpdates';
+export { FakeAssistUpdate } from './fakeAssistUpdate';
+export { deferred } from './deferred';

@@ -2,6 +2,7 @@
 // replaced by the fakes of this folder.
 import { fakeAppState } from './fakeAppState';
 import { fakeLocation } from './fakeLocation';
+import { fakeOtaUpdates } from './fakeOtaUpdates';
 import { fakeSecureStore } from './fakeSecureStore';
 
 jest.mock('@/platform/secureStore', () => ({
@@ -12,6 +13,10 @@ jest.mock('@/platform/appState', () => require('./fakeAppState').fakeAppState.mo
 
 jest.mock('@/platform/location', () => ({
   location: require('./fakeLocation').fakeLocation,
+}));
+
+jest.mock('@/platform/otaUpdates', () => ({
+  otaUpdates: require('./fakeOtaUpdates').fakeOtaUpdates,
 }));
 
 jest.mock('@/platform/crypto', () => {
@@ -26,6 +31,7 @@ beforeEach(() => {
   fakeSecureStore.reset();
   fakeAppState.reset();
   fakeLocation.reset();
+  fakeOtaUpdates.reset();
 });
 
 // Icon fonts count as loaded, so icons draw at once rather than updating after a test ends.

@@ -3,6 +3,7 @@ import { accountRoutes } from './account';
 import { agentRoutes } from './agent';
 import { enrollmentRoutes } from './enrollment';
 import { piAgentRoutes } from './piAgent';
+import { releaseRoutes } from './release';
 import { teamsRoutes } from './teams';
 import { walletRoutes } from './wallet';
 
@@ -14,4 +15,5 @@ export const routeModules: RouteModule[] = [
   teamsRoutes,
   enrollmentRoutes,
   walletRoutes,
+  releaseRoutes,
 ];
