@@ -1,20 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isReduceMotionEnabled, onReduceMotionChange } from '@/platform/reduceMotion';
-
 import { control, depth, palette, radius, typography } from './tokens';
+import { useReduceMotion } from './useReduceMotion';
 
 export type DialogButton = {
   text?: string;
@@ -42,27 +32,6 @@ export function useAppDialog(): AppDialog {
   const dialog = useContext(AppDialogContext);
   if (!dialog) throw new Error('提示需要 AppDialogProvider');
   return dialog;
-}
-
-function useReduceMotion(): boolean {
-  const [reduceMotion, setReduceMotion] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    isReduceMotionEnabled().then(
-      (enabled) => {
-        if (mounted) setReduceMotion(enabled);
-      },
-      () => undefined,
-    );
-    const stop = onReduceMotionChange((enabled) => {
-      if (mounted) setReduceMotion(enabled);
-    });
-    return () => {
-      mounted = false;
-      stop();
-    };
-  }, []);
-  return reduceMotion;
 }
 
 export function AppDialogProvider({ children }: { children: ReactNode }) {
