@@ -8,3 +8,4 @@ export { hostParent } from './hostParent';
 export { FakeOtaUpdates, fakeOtaUpdates } from './fakeOtaUpdates';
 export { FakeAssistUpdate } from './fakeAssistUpdate';
 export { deferred } from './deferred';
+export { toneWav, wavBase64 } from './wav';

@@ -2,8 +2,10 @@ import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { agentRoutes } from './agent';
 import { enrollmentRoutes } from './enrollment';
+import { mediaRoutes } from './media';
 import { piAgentRoutes } from './piAgent';
 import { releaseRoutes } from './release';
+import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';
 import { walletRoutes } from './wallet';
 
@@ -16,4 +18,6 @@ export const routeModules: RouteModule[] = [
   enrollmentRoutes,
   walletRoutes,
   releaseRoutes,
+  mediaRoutes,
+  speechRoutes,
 ];
