@@ -9,10 +9,10 @@ describe('App', () => {
     const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     render(<App />);
     const agree = await screen.findByText('同意并继续');
-    expect(screen.queryByText('登录Qorvel')).toBeNull();
+    expect(screen.queryByText('手机号登录')).toBeNull();
     expect(info).not.toHaveBeenCalled();
     fireEvent.press(agree);
-    expect(await screen.findByText('登录Qorvel')).toBeTruthy();
+    expect(await screen.findByText('手机号登录')).toBeTruthy();
     const events = info.mock.calls.map(([line]) => JSON.parse(line as string).event);
     expect(events).toEqual(['privacy-consent', 'app-update-state']);
     info.mockRestore();

@@ -5,10 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { paperTheme } from '@/foundation/ui/theme';
 
+import { MobileLogin } from './login/MobileLogin';
 import { PostConsentStartup } from './PostConsentStartup';
 import { PrivacyGate } from './privacy/PrivacyGate';
 import { AppSession } from './session/AppSession';
-import { AppNavigator, MobileLogin } from './slots';
+import { AppNavigator } from './slots';
 
 // Kit icons are Material Design Icons glyphs, drawn at the size and colour the control asks for.
 const PAPER_SETTINGS = {

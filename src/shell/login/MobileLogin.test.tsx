@@ -106,7 +106,7 @@ async function seconds(count: number) {
   }
 }
 
-async function typeAndSubmit(code = CODE) {
+function typeAndSubmit(code = CODE) {
   fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
   fireEvent.changeText(screen.getByLabelText('验证码'), code);
   fireEvent.press(screen.getByRole('button', { name: '登录Qorvel' }));
@@ -181,7 +181,7 @@ describe('SMS code sign-in', () => {
     f.account.smsLogin.mockRejectedValue(new ApiError(400, '验证码错误或已过期'));
     renderGate();
     await toCodeForm();
-    await typeAndSubmit();
+    typeAndSubmit();
     await waitFor(() => expect(alertText()).toBe('验证码错误或已过期'));
     expect(screen.getByLabelText('验证码').props.value).toBe('');
     expect(await stored()).toBeNull();
@@ -192,10 +192,10 @@ describe('SMS code sign-in', () => {
     f.account.smsLogin.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     renderGate();
     await toCodeForm();
-    await typeAndSubmit();
+    typeAndSubmit();
     fireEvent.press(screen.getByRole('button', { name: '正在连接…' }));
     expect(f.account.smsLogin).toHaveBeenCalledTimes(1);
-    await act(async () => answer(login));
+    answer(login);
     expect(await screen.findByText(signedInText())).toBeTruthy();
   });
 
@@ -216,7 +216,7 @@ describe('SMS code sign-in', () => {
       arrange();
       renderGate();
       await toCodeForm();
-      await typeAndSubmit();
+      typeAndSubmit();
       await waitFor(() => expect(alertText()).toBe(message));
       expect(screen.getByLabelText('验证码').props.value).toBe('');
       expect(await stored()).toEqual({ base: apiBase, login });
@@ -231,7 +231,7 @@ describe('SMS code sign-in', () => {
     f.account.smsLogin.mockResolvedValue({ token: 'tok', user: { ...user, id: '42' } } as never);
     renderGate();
     await toCodeForm();
-    await typeAndSubmit();
+    typeAndSubmit();
     await waitFor(() => expect(alertText()).toBe('登录返回的信息不完整，请稍后重试'));
     expect(await stored()).toBeNull();
     expect(f.health).not.toHaveBeenCalled();
@@ -242,7 +242,7 @@ describe('SMS code sign-in', () => {
     const signal = currentLoginSignal();
     renderGate();
     await toCodeForm();
-    await typeAndSubmit();
+    typeAndSubmit();
     await waitFor(() => expect(alertText()).toBe('本地保存内容过长'));
     expect(signal.aborted).toBe(true);
     expect(f.health).not.toHaveBeenCalled();
@@ -423,7 +423,7 @@ describe('signed in', () => {
     const actions = {} as Actions;
     renderGate({}, (_user, logout, update) => Object.assign(actions, { logout, update }));
     await toCodeForm();
-    await typeAndSubmit();
+    typeAndSubmit();
     await screen.findByText(signedInText());
     const signal = currentLoginSignal();
     await act(() => actions.logout());

@@ -120,6 +120,9 @@ const styles = StyleSheet.create({
     paddingRight: spacing.lg,
     ...typography.body,
     color: loginUi.text,
+    // The row's own border frames the field; the browser's focus ring would sit inside it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   codeLink: { minHeight: control.touchSize, justifyContent: 'center', paddingHorizontal: spacing.lg },
   codeLinkText: { ...typography.label, color: loginUi.link, fontWeight: '600' },
