@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import App from './App';
 
@@ -13,8 +13,10 @@ describe('App', () => {
     expect(info).not.toHaveBeenCalled();
     fireEvent.press(agree);
     expect(await screen.findByText('手机号登录')).toBeTruthy();
-    const events = info.mock.calls.map(([line]) => JSON.parse(line as string).event);
-    expect(events).toEqual(['privacy-consent', 'app-update-state']);
+    const events = () => info.mock.calls.map(([line]) => JSON.parse(line as string).event);
+    await waitFor(() =>
+      expect(events()).toEqual(['privacy-consent', 'app-update-state', 'app-update-client']),
+    );
     info.mockRestore();
   });
 });

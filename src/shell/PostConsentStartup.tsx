@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { config } from '@/foundation/config';
 import { logEvent } from '@/foundation/log';
 import { appInfo } from '@/platform/appInfo';
+import { otaUpdates } from '@/platform/otaUpdates';
+import { updateClientHash } from '@/shell/updates/release';
 
 export interface UpdateClientFacts {
   runtimeVersion?: string | null;
@@ -19,13 +21,16 @@ export interface StartupLogSource {
   clientHash(): Promise<string | null | undefined>;
 }
 
-// The update client's facts and id digest come with the update machinery; until
-// then the first line carries none of them and the second is not written.
 const startupSource: StartupLogSource = {
   gitCommit: config.gitCommit,
   nativeVersion: appInfo.nativeVersion,
-  update: {},
-  clientHash: async () => undefined,
+  update: {
+    runtimeVersion: otaUpdates.runtimeVersion,
+    updateId: otaUpdates.updateId,
+    isEmbeddedLaunch: otaUpdates.isEmbeddedLaunch,
+    isEnabled: otaUpdates.isEnabled,
+  },
+  clientHash: updateClientHash,
 };
 
 function present<T>(value: T | null | undefined | ''): T | undefined {

@@ -3,12 +3,14 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import type { SessionUser } from '@/foundation/service/assistApi';
 import { LocationStatus } from '@/sports/LocationStatus';
 
+import { type AppUpdate, useAppUpdatePrompt } from '@/shell/updates/useAppUpdatePrompt';
+
 import { nextMutationCount, type MutationUpdate, type SetMutations } from './runningWrites';
-import { type AppUpdate, useAppUpdatePrompt } from './updateSlot';
 import { useReduceMotion } from './useReduceMotion';
 
 export { beginWrite } from './runningWrites';
 export type { MutationUpdate, SetMutations } from './runningWrites';
+export type { AppUpdate } from '@/shell/updates/useAppUpdatePrompt';
 
 export interface AppSessionValue {
   user: SessionUser;
