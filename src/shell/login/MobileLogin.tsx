@@ -90,18 +90,20 @@ function needsPhone(answer: unknown): answer is PhoneBindingAnswer {
   return typeof answer === 'object' && answer !== null && 'needsPhone' in answer;
 }
 
-function sdkInfoOf(answer: unknown): string {
-  return (
-    typeof answer === 'object' && answer !== null ? (answer as { sdkInfo?: unknown }).sdkInfo : undefined
-  ) as string;
-}
-
 /** The sign-in gate: restores, signs in, and shows `children` for the signed-in player. */
 export function MobileLogin({ children }: { children: SignedInContent }) {
   return <SignInGate services={signInServices}>{children}</SignInGate>;
 }
 
-export function SignInGate({ services, children }: { services: SignInServices; children: SignedInContent }) {
+export function SignInGate({
+  services: given,
+  children,
+}: {
+  services: SignInServices;
+  children: SignedInContent;
+}) {
+  // The build settings and services are taken once, when the gate mounts.
+  const [services] = useState(given);
   const { bridges } = services;
   const [build] = useState(() =>
     signInBuild(services.variant, services.externalTest, bridges.supportsNumberLogin),
@@ -122,7 +124,6 @@ export function SignInGate({ services, children }: { services: SignInServices; c
   const stepRunning = useRef(false);
   // The signed-in login as of now, for actions the signed-in tree may hold on to.
   const loginRef = useRef<LoginResult | null>(null);
-  const servicesRef = useRef(services);
 
   const signIn = useCallback((next: LoginResult | null) => {
     loginRef.current = next;
@@ -131,15 +132,15 @@ export function SignInGate({ services, children }: { services: SignInServices; c
 
   useEffect(() => {
     let mounted = true;
-    const { account } = servicesRef.current;
-    void restoreStoredLogin((token) => account(token)).then((outcome) => {
+    const { account } = services;
+    void restoreStoredLogin(account).then((outcome) => {
       if (!mounted) return;
       if (outcome.login) signIn(outcome.login);
       setError(outcome.message);
       setRestored(true);
     });
     if (build.asksNumberReadiness) {
-      const scope = servicesRef.current.bridges.numberAuthScope;
+      const scope = bridges.numberAuthScope;
       void (async () => {
         try {
           const options = await account().loginOptions();
@@ -155,7 +156,7 @@ export function SignInGate({ services, children }: { services: SignInServices; c
     return () => {
       mounted = false;
     };
-  }, [build, signIn]);
+  }, [build, services, bridges, signIn]);
 
   useEffect(() => {
     if (countdown === 0) return;
@@ -237,8 +238,9 @@ export function SignInGate({ services, children }: { services: SignInServices; c
       requireConsent();
       const scope = bridges.numberAuthScope;
       try {
-        const numberConfig: unknown = await services.account().numberAuthConfig(scope);
-        const token = await bridges.numberAuthorization(sdkInfoOf(numberConfig), apiBase);
+        const numberConfig = await services.account().numberAuthConfig(scope);
+        // Passed through unread: it is between the service and the native SDK.
+        const token = await bridges.numberAuthorization(numberConfig?.sdkInfo, apiBase);
         await accept(await services.account().numberLogin(token, scope));
       } catch (failure) {
         const failureCode = errorCode(failure);
@@ -291,7 +293,7 @@ export function SignInGate({ services, children }: { services: SignInServices; c
     setBusy(true);
     setError('');
     try {
-      await servicesRef.current.account(current.token).logout();
+      await services.account(current.token).logout();
     } catch {
       // Signed out here whatever the service says.
     }
@@ -306,7 +308,7 @@ export function SignInGate({ services, children }: { services: SignInServices; c
     setCode('');
     setKind(null);
     setBusy(false);
-  }, [build, signIn]);
+  }, [build, services, signIn]);
 
   const updateUser = useCallback(
     async (user: SessionUser) => {
@@ -419,7 +421,12 @@ export function SignInGate({ services, children }: { services: SignInServices; c
           onPhoneLogin={primaryPhoneLogin}
           onSmsLogin={() => switchTo('sms')}
           onWechatLogin={wechatSignIn}
-          onAppleLogin={() => void withBusy(() => bridges.appleAuthorization())}
+          onAppleLogin={() =>
+            void withBusy(async () => {
+              requireConsent();
+              await bridges.appleAuthorization();
+            })
+          }
           onPolicy={openPolicy}
         />
       );
