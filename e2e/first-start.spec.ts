@@ -42,10 +42,12 @@ test('agreeing opens what lies behind the page, and a reload does not ask again'
   await page.goto('/');
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByText(PAGE_TITLE)).toBeHidden();
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
   await expect.poll(() => events).toEqual(['privacy-consent', 'app-update-state']);
 
   await page.reload();
   await expect.poll(() => events).toEqual(['privacy-consent', 'app-update-state', 'app-update-state']);
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
   await expect(page.getByText(PAGE_TITLE)).toBeHidden();
 });
 

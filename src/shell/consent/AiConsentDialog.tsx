@@ -5,7 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { control, depth, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { PolicyPage } from '@/shell/legal/PolicyScreen';
 import { RichPolicyText } from '@/shell/legal/RichPolicyParagraph';
-import { useReduceMotion } from '@/shell/session/useReduceMotion';
+import { useReduceMotion } from '@/foundation/ui/useReduceMotion';
 
 const CARD_MAX_WIDTH = 420;
 

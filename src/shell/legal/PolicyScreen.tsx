@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { control, fontSize, palette, spacing, typography } from '@/foundation/ui/theme';
-import { useReduceMotion } from '@/shell/session/useReduceMotion';
+import { useReduceMotion } from '@/foundation/ui/useReduceMotion';
 
 import { policies, policyUpdated, type PolicyKind } from './policies';
 import { RichPolicyParagraph } from './RichPolicyParagraph';

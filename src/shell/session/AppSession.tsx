@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import type { SessionUser } from '@/foundation/service/assistApi';
+import { useReduceMotion } from '@/foundation/ui/useReduceMotion';
 import { LocationStatus } from '@/sports/LocationStatus';
 
 import { type AppUpdate, useAppUpdatePrompt } from '@/shell/updates/useAppUpdatePrompt';
 
 import { nextMutationCount, type MutationUpdate, type SetMutations } from './runningWrites';
-import { useReduceMotion } from './useReduceMotion';
 
 export { beginWrite } from './runningWrites';
 export type { MutationUpdate, SetMutations } from './runningWrites';
