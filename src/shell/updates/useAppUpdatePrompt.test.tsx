@@ -122,6 +122,25 @@ describe('update prompt: automatic checks', () => {
   });
 });
 
+describe('update prompt: the client state', () => {
+  it('follows the client every 500 ms, its download progress in steps of 5 %', async () => {
+    const { result } = mount();
+    fakeOtaUpdates.setState({ isDownloading: true, downloadProgress: 0.42 });
+    expect(result.current.phase).toBeUndefined();
+    await wait(500);
+    expect(result.current).toMatchObject({ phase: 'downloading', progress: 0.42 });
+    fakeOtaUpdates.setState({ downloadProgress: 0.44 });
+    await wait(500);
+    expect(result.current.progress).toBe(0.42);
+    fakeOtaUpdates.setState({ downloadProgress: 0.45 });
+    await wait(500);
+    expect(result.current.progress).toBe(0.45);
+    fakeOtaUpdates.setState({ isDownloading: false, isRestarting: true });
+    await wait(500);
+    expect(result.current).toMatchObject({ phase: 'applying', progress: undefined });
+  });
+});
+
 describe('update prompt: automatic bundle download', () => {
   it('downloads a bundle found by an automatic check 4 s later', async () => {
     fakeOtaUpdates.checkAnswer = 'bundle-b';
