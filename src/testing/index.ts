@@ -9,3 +9,4 @@ export { FakeOtaUpdates, fakeOtaUpdates } from './fakeOtaUpdates';
 export { FakeAssistUpdate } from './fakeAssistUpdate';
 export { deferred } from './deferred';
 export { toneWav, wavBase64 } from './wav';
+export { FakePictureReader, fakePictureReader } from './fakePictureReader';

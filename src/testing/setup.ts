@@ -3,6 +3,7 @@
 import { fakeAppState } from './fakeAppState';
 import { fakeLocation } from './fakeLocation';
 import { fakeOtaUpdates } from './fakeOtaUpdates';
+import { fakePictureReader } from './fakePictureReader';
 import { fakeSecureStore } from './fakeSecureStore';
 
 jest.mock('@/platform/secureStore', () => ({
@@ -19,6 +20,10 @@ jest.mock('@/platform/otaUpdates', () => ({
   otaUpdates: require('./fakeOtaUpdates').fakeOtaUpdates,
 }));
 
+jest.mock('@/platform/pictureReader', () => ({
+  blobToDataUrl: require('./fakePictureReader').fakePictureReader.blobToDataUrl,
+}));
+
 jest.mock('@/platform/crypto', () => {
   const nodeCrypto = require('node:crypto');
   return {
@@ -32,6 +37,7 @@ beforeEach(() => {
   fakeAppState.reset();
   fakeLocation.reset();
   fakeOtaUpdates.reset();
+  fakePictureReader.reset();
 });
 
 // Icon fonts count as loaded, so icons draw at once rather than updating after a test ends.
