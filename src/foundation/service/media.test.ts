@@ -177,13 +177,20 @@ describe('getAssistantVoiceRoute', () => {
 
 const AUDIO = 'UklGRiQAAABXQVZFZm10IBAAAAABAAEAgD4AAAB9AAACABAAZGF0YQAAAAA=';
 const nowS = () => Math.floor(Date.now() / 1000);
-const grant = (fields: Record<string, unknown> = {}) => ({
-  baseUrl: PROVIDER,
-  token: 'st-AbC.d_e~f+g/h-1==',
-  expiresAt: nowS() + 300,
-  model: 'qwen-audio-asr',
-  ...fields,
-});
+// A field given as a function is worked out from the current second when the answer is made.
+const grant = (fields: Record<string, unknown> = {}) => {
+  const now = nowS();
+  const answer: Record<string, unknown> = {
+    baseUrl: PROVIDER,
+    token: 'st-AbC.d_e~f+g/h-1==',
+    expiresAt: now + 300,
+    model: 'qwen-audio-asr',
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    answer[key] = typeof value === 'function' ? (value as (s: number) => unknown)(now) : value;
+  }
+  return answer;
+};
 
 function speech(tokenReply: FakeReply | FakeHandler, providerReply: FakeReply | FakeHandler) {
   fake.on('POST', '/api/intercom/voice/token', tokenReply);
@@ -267,14 +274,16 @@ describe('transcribeAssistantVoice, straight to the provider', () => {
     ['a token with four "="', { token: 'st-abc====' }, false],
     ['a token with a space', { token: 'st-ab c' }, false],
     ['a token that is only the prefix', { token: 'st-' }, false],
-    ['expiring this second', { expiresAt: nowS() }, false],
-    ['expiring next second', { expiresAt: nowS() + 1 }, true],
-    ['an expiry as text', { expiresAt: String(nowS() + 300) }, false],
-    ['an expiry with a fraction', { expiresAt: nowS() + 300.5 }, false],
+    ['expiring this second', { expiresAt: (now: number) => now }, false],
+    ['expiring next second', { expiresAt: (now: number) => now + 1 }, true],
+    ['an expiry as text', { expiresAt: (now: number) => String(now + 300) }, false],
+    ['an expiry with a fraction', { expiresAt: (now: number) => now + 300.5 }, false],
     ['a model with a space', { model: 'qwen audio' }, false],
     ['a model of 129 characters', { model: 'm'.repeat(129) }, false],
     ['a null answer', null, false],
   ])('%s', async (_name, fields, accepted) => {
+    // One second for the answer and its check alike.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-03-01T10:00:00.500Z'));
     speech({ json: fields === null ? null : grant(fields) }, { json: { output: { text: '好的' } } });
     if (accepted) {
       await expect(transcribe()).resolves.toBe('好的');
