@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/shell/navigation/RoutePlaceholder';
+
+export function AboutScreen() {
+  return <RoutePlaceholder name="AccountAbout" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/shell/navigation/RoutePlaceholder';
+
+export function PersonalAssistantProfileScreen() {
+  return <RoutePlaceholder name="PersonalAssistantProfile" />;
+}
