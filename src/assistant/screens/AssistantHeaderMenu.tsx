@@ -1,0 +1,142 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigation/native';
+import { type ComponentProps, useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { control, palette, personalAssistantUi, typography } from '@/foundation/ui/theme';
+import type { RootStackParamList } from '@/shell/navigation/routes';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface AssistantHeaderMenuProps {
+  onNewConversation?: () => void;
+  onOpenProfile: () => void;
+  onOpenScanner: () => void;
+  onOpenReport?: () => void;
+  startingNew?: boolean;
+  newSessionPending?: boolean;
+}
+
+const menuUi = personalAssistantUi.headerMenu;
+
+export function newConversationTitle(startingNew: boolean, newSessionPending: boolean): string {
+  if (startingNew) return '正在创建新会话…';
+  if (newSessionPending) return '重试创建新会话';
+  return '新会话';
+}
+
+export function AssistantHeaderMenu({
+  onNewConversation,
+  onOpenProfile,
+  onOpenScanner,
+  onOpenReport,
+  startingNew = false,
+  newSessionPending = false,
+}: AssistantHeaderMenuProps) {
+  const focused = useIsFocused();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [expanded, setExpanded] = useState(false);
+
+  useEffect(() => {
+    if (!focused) setExpanded(false);
+  }, [focused]);
+
+  // Only a screen that still has focus runs the action: a press racing a blur just closes.
+  const run = (action: () => void) => () => {
+    setExpanded(false);
+    if (navigation.isFocused()) action();
+  };
+
+  const trigger = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="打开Qorvel菜单"
+      accessibilityState={{ expanded }}
+      onPress={() => {
+        Keyboard.dismiss();
+        setExpanded(true);
+      }}
+      style={({ pressed }) => [styles.trigger, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="plus-circle-outline" size={menuUi.triggerIcon} color={palette.ink} />
+    </Pressable>
+  );
+
+  return (
+    <Menu
+      visible={expanded && focused}
+      onDismiss={() => setExpanded(false)}
+      anchor={trigger}
+      anchorPosition="bottom"
+      statusBarHeight={0}
+      contentStyle={styles.panel}
+      accessibilityLabel="关闭Qorvel菜单"
+    >
+      <HeaderMenuItem
+        icon="message-plus-outline"
+        title={newConversationTitle(startingNew, newSessionPending)}
+        disabled={!onNewConversation || startingNew}
+        onPress={run(() => onNewConversation?.())}
+      />
+      <View style={styles.divider} />
+      <HeaderMenuItem icon="account-box-outline" title="踢球偏好" onPress={run(onOpenProfile)} />
+      <View style={styles.divider} />
+      <HeaderMenuItem icon="qrcode-scan" title="扫一扫" onPress={run(onOpenScanner)} />
+      <View style={styles.divider} />
+      <HeaderMenuItem
+        icon="flag-outline"
+        title="投诉与举报"
+        onPress={run(() => (onOpenReport ? onOpenReport() : navigation.navigate('ComplaintReport')))}
+      />
+    </Menu>
+  );
+}
+
+export function HeaderMenuItem({
+  icon,
+  title,
+  disabled = false,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, (pressed || disabled) && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={menuUi.iconSize} color={palette.ink} />
+      <Text style={styles.itemTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    width: menuUi.triggerWidth,
+    height: control.touchSize,
+    borderRadius: control.touchSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.65 },
+  panel: {
+    minWidth: menuUi.minWidth,
+    borderRadius: menuUi.radius,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.line,
+    backgroundColor: palette.white,
+    paddingVertical: 4,
+  },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, minHeight: control.touchSize },
+  itemTitle: { ...typography.label, color: palette.ink },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginHorizontal: 12 },
+});

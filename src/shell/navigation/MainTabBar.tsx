@@ -1,0 +1,221 @@
+import { BottomTabBarHeightCallbackContext, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { control, mainDockUi } from '@/foundation/ui/theme';
+import { currentAppState, onAppStateChange } from '@/platform/appState';
+import { useAppSession } from '@/shell/session/AppSession';
+
+import {
+  easeInOutCubic,
+  reportedTabBarHeight,
+  tabBarBoxHeight,
+  tabBarFrame,
+  tabBarSizes,
+  type TabBarTokens,
+} from './tabBarGeometry';
+
+const DOCKED_TAB = 'Assistant';
+const MORPH_MS = mainDockUi.tab.duration;
+
+const TOKENS: TabBarTokens = {
+  homeHeight: mainDockUi.tab.homeHeight,
+  floatingHeight: mainDockUi.tab.floatingHeight,
+  inset: mainDockUi.tab.inset,
+  bottom: mainDockUi.tab.bottom,
+  radius: mainDockUi.tab.radius,
+  iconSize: mainDockUi.tab.iconSize,
+  gap: mainDockUi.tab.gap,
+  labelLineHeight: mainDockUi.tab.label.lineHeight,
+};
+
+export interface MainTabBarProps extends BottomTabBarProps {
+  focused: boolean;
+}
+
+/** Tracks the on-screen keyboard: shown once it finished showing, re-read on return to the foreground. */
+export function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    const stopAppState = onAppStateChange((state) => {
+      if (state === 'active') setShown(Keyboard.isVisible());
+    });
+    return () => {
+      show.remove();
+      hide.remove();
+      stopAppState();
+    };
+  }, []);
+  return shown;
+}
+
+export function MainTabBar({ state, descriptors, navigation, insets, focused }: MainTabBarProps) {
+  const { reduceMotion } = useAppSession();
+  const { fontScale } = useWindowDimensions();
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  const keyboardShown = useKeyboardShown();
+  const selected = state.routes[state.index]?.name;
+  const floating = selected !== DOCKED_TAB;
+  const target = floating ? 1 : 0;
+  const [morph, setMorph] = useState(target);
+  const morphRef = useRef(morph);
+  morphRef.current = morph;
+
+  const sizes = tabBarSizes(TOKENS, fontScale, insets);
+  const reported = reportedTabBarHeight(TOKENS, sizes, floating, keyboardShown);
+
+  useEffect(() => {
+    reportHeight?.(reported);
+  }, [reportHeight, reported]);
+
+  useEffect(() => {
+    if (reduceMotion || keyboardShown || !focused || currentAppState() !== 'active') {
+      setMorph(target);
+      return;
+    }
+    const from = morphRef.current;
+    if (from === target) return;
+    let frame: number | undefined;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / MORPH_MS);
+      setMorph(from + (target - from) * easeInOutCubic(t));
+      if (t < 1) frame = requestAnimationFrame(step);
+      else frame = undefined;
+    };
+    frame = requestAnimationFrame(step);
+    const stopAppState = onAppStateChange((next) => {
+      if (next === 'active') return;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      setMorph(target);
+    });
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      stopAppState();
+    };
+  }, [target, focused, keyboardShown, reduceMotion]);
+
+  if (keyboardShown) return null;
+
+  const frame = tabBarFrame(TOKENS, sizes, morph);
+  return (
+    <View pointerEvents="box-none" style={[styles.box, { height: tabBarBoxHeight(TOKENS, sizes) }]}>
+      <View
+        style={[
+          styles.bar,
+          {
+            left: frame.side,
+            right: frame.side,
+            bottom: frame.bottom,
+            height: frame.height,
+            borderRadius: frame.radius,
+            paddingHorizontal: frame.paddingX,
+          },
+        ]}
+        accessibilityRole="tablist"
+      >
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.surface, { opacity: frame.surfaceOpacity, borderRadius: frame.radius }]}
+        />
+        {state.routes.map((route, index) => {
+          const { options } = descriptors[route.key];
+          const isSelected = index === state.index;
+          const color = isSelected ? mainDockUi.active : mainDockUi.inactive;
+          const label =
+            typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
+          const badge = options.tabBarBadge;
+          const behaviour = (options as { tabBarPressBehavior?: { scrollToTop?: boolean; popToTop?: boolean } })
+            .tabBarPressBehavior;
+          const onPress = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+              data: {
+                scrollToTop: isSelected && behaviour?.scrollToTop !== false,
+                popToTop: isSelected && behaviour?.popToTop !== false,
+              },
+            } as never) as unknown as { defaultPrevented: boolean };
+            if (!isSelected && !event.defaultPrevented) {
+              navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+            }
+          };
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
+              testID={options.tabBarButtonTestID}
+              onPress={onPress}
+              onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
+              style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+            >
+              <View>
+                {options.tabBarIcon?.({ focused: isSelected, color, size: mainDockUi.tab.iconSize })}
+                {badge !== undefined ? (
+                  <View style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                    <Text style={styles.badgeText} numberOfLines={1}>
+                      {String(badge)}
+                    </Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text
+                numberOfLines={1}
+                allowFontScaling={options.tabBarAllowFontScaling}
+                style={[styles.label, { color, fontWeight: isSelected ? '600' : mainDockUi.tab.label.fontWeight }]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const badgeUi = mainDockUi.tab.badge;
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
+  surface: {
+    backgroundColor: mainDockUi.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: mainDockUi.line,
+    ...mainDockUi.tab.shadow,
+  },
+  tab: {
+    flex: 1,
+    minHeight: control.touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: mainDockUi.tab.gap,
+  },
+  pressed: { opacity: 0.65 },
+  label: { fontSize: mainDockUi.tab.label.fontSize, lineHeight: mainDockUi.tab.label.lineHeight },
+  badge: {
+    position: 'absolute',
+    top: badgeUi.top,
+    right: badgeUi.right,
+    minWidth: badgeUi.size,
+    height: badgeUi.size,
+    paddingHorizontal: badgeUi.paddingX,
+    borderRadius: badgeUi.size / 2,
+    borderWidth: badgeUi.ring,
+    borderColor: mainDockUi.surface,
+    backgroundColor: badgeUi.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...badgeUi.font, color: badgeUi.text, textAlign: 'center' },
+});
+
