@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -106,7 +114,10 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
 
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]} />
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}
+      />
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
@@ -118,7 +129,9 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
           styles.panel,
           {
             width: panelWidth,
-            transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) }],
+            transform: [
+              { translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) },
+            ],
           },
         ]}
       >
@@ -155,7 +168,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
             accessibilityLabel="查看我的个人详情"
             onPress={() => onNavigate('MyPlayerDetails')}
           >
-            <PlayerAvatar uri={user.avatar} name={name} size={54} />
+            <PlayerAvatar avatar={user.avatar} name={name} size={54} />
           </Pressable>
           <Pressable
             style={styles.playerText}
@@ -171,14 +184,22 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
             </Text>
             <Text style={styles.hint}>编辑昵称和头像</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="编辑个人资料" onPress={() => onNavigate('Profile')}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="编辑个人资料"
+            onPress={() => onNavigate('Profile')}
+          >
             <MaterialCommunityIcons name="chevron-right" size={22} color={palette.secondary} />
           </Pressable>
         </View>
       </View>
       <View style={styles.card}>
         <MenuRow icon="wallet-outline" title="我的钱包" onPress={() => onNavigate('Wallet')} />
-        <MenuRow icon="shield-account-outline" title="账号与安全" onPress={() => onNavigate('AccountSecurity')} />
+        <MenuRow
+          icon="shield-account-outline"
+          title="账号与安全"
+          onPress={() => onNavigate('AccountSecurity')}
+        />
         <MenuRow
           icon="alert-circle-outline"
           title="投诉与举报"
@@ -192,7 +213,17 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
   );
 }
 
-function MenuRow({ icon, title, detail, onPress }: { icon: IconName; title: string; detail?: string; onPress: () => void }) {
+function MenuRow({
+  icon,
+  title,
+  detail,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  detail?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -276,7 +307,9 @@ export function AccountControls() {
             try {
               await onLogout();
             } catch (failure) {
-              setError(failure instanceof Error && failure.message ? failure.message : '退出未完成，请稍后重试');
+              setError(
+                failure instanceof Error && failure.message ? failure.message : '退出未完成，请稍后重试',
+              );
               setStep('confirm');
             }
           }}
@@ -304,9 +337,19 @@ const styles = StyleSheet.create({
     borderRightColor: palette.line,
     overflow: 'hidden',
   },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   title: { ...typography.title, color: palette.ink },
-  close: { width: control.touchSize, height: control.touchSize, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: control.touchSize,
+    height: control.touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   content: { padding: 16, gap: 16 },
   card: { backgroundColor: palette.white, borderRadius: radius.card, padding: 12 },

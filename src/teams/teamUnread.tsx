@@ -12,7 +12,10 @@ const TeamUnreadContext = createContext<TeamUnreadValue | null>(null);
 
 // Counts nothing yet: the counter's reads come with the Teams screens.
 export function TeamUnread({ userId, children }: { userId: number; children: ReactNode }) {
-  const value = useMemo<TeamUnreadValue>(() => ({ unread: 0, joinedCaptains: null, refresh: () => undefined }), []);
+  const value = useMemo<TeamUnreadValue>(
+    () => ({ unread: 0, joinedCaptains: null, refresh: () => undefined }),
+    [],
+  );
   void userId;
   return <TeamUnreadContext.Provider value={value}>{children}</TeamUnreadContext.Provider>;
 }

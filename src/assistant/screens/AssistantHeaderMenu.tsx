@@ -71,7 +71,7 @@ export function AssistantHeaderMenu({
       anchorPosition="bottom"
       statusBarHeight={0}
       contentStyle={styles.panel}
-      accessibilityLabel="关闭Qorvel菜单"
+      overlayAccessibilityLabel="关闭Qorvel菜单"
     >
       <HeaderMenuItem
         icon="message-plus-outline"
@@ -136,7 +136,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     paddingVertical: 4,
   },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, minHeight: control.touchSize },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    minHeight: control.touchSize,
+  },
   itemTitle: { ...typography.label, color: palette.ink },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginHorizontal: 12 },
 });

@@ -10,5 +10,7 @@ export interface PiDialogueProps {
 
 export function PiDialogue({ onConsumeInitialMessage, ...props }: PiDialogueProps) {
   void onConsumeInitialMessage;
-  return <RoutePlaceholder name={props.sessionId ? 'PersonalAssistantHistory' : 'PersonalChat'} params={props} />;
+  return (
+    <RoutePlaceholder name={props.sessionId ? 'PersonalAssistantHistory' : 'PersonalChat'} params={props} />
+  );
 }

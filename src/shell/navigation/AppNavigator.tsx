@@ -37,7 +37,13 @@ import { TeamUnread } from '@/teams/teamUnread';
 
 import { buildActivityLinking } from './linking';
 import { MainScreen } from './MainScreen';
-import { captainDialogueKey, INVALID_ACTIVITY_LINK, type RootStackParamList, titleOr, validActivityId } from './routes';
+import {
+  captainDialogueKey,
+  INVALID_ACTIVITY_LINK,
+  type RootStackParamList,
+  titleOr,
+  validActivityId,
+} from './routes';
 
 // Fixed for the life of the process: it derives only from the build's scheme.
 const activityLinking = buildActivityLinking(config.scheme);
@@ -73,7 +79,10 @@ function NavigatorContainer() {
       linking={activityLinking.prefixes.length > 0 ? activityLinking : undefined}
       onReady={onReady}
     >
-      <PushNotifications navigation={navigation as NavigationContainerRef<RootStackParamList>} ready={ready} />
+      <PushNotifications
+        navigation={navigation as NavigationContainerRef<RootStackParamList>}
+        ready={ready}
+      />
       <RootStack />
     </NavigationContainer>
   );
@@ -106,11 +115,23 @@ function RootStack() {
           />
         )}
       </Stack.Screen>
-      <Stack.Screen name="PersonalAssistantProfile" component={PersonalAssistantProfileScreen} options={{ title: '个人档案' }} />
-      <Stack.Screen name="PersonalAssistantTickets" component={PersonalAssistantTicketsScreen} options={{ title: '工单' }} />
+      <Stack.Screen
+        name="PersonalAssistantProfile"
+        component={PersonalAssistantProfileScreen}
+        options={{ title: '个人档案' }}
+      />
+      <Stack.Screen
+        name="PersonalAssistantTickets"
+        component={PersonalAssistantTicketsScreen}
+        options={{ title: '工单' }}
+      />
       <Stack.Screen name="PersonalAssistantHistory" options={{ title: '原对话记录' }}>
         {({ route }: Props<'PersonalAssistantHistory'>) => (
-          <PiDialogue key={`${user.id}:${route.key}`} sessionId={route.params.sessionId} historyScene={route.params.scene} />
+          <PiDialogue
+            key={`${user.id}:${route.key}`}
+            sessionId={route.params.sessionId}
+            historyScene={route.params.scene}
+          />
         )}
       </Stack.Screen>
       <Stack.Screen
@@ -156,7 +177,11 @@ function RootStack() {
       </Stack.Screen>
       <Stack.Screen name="ActivityCheckIn" options={{ title: '扫一扫' }}>
         {({ route }: Props<'ActivityCheckIn'>) => (
-          <ActivityCheckInScreen key={user.id} userId={user.id} expectedActivityId={route.params?.activityId} />
+          <ActivityCheckInScreen
+            key={user.id}
+            userId={user.id}
+            expectedActivityId={route.params?.activityId}
+          />
         )}
       </Stack.Screen>
       <Stack.Screen name="CaptainDialogue" options={{ title: '队长私聊' }}>
@@ -170,7 +195,11 @@ function RootStack() {
       <Stack.Screen name="AccountProfile" component={ProfileScreen} options={{ title: '个人资料' }} />
       <Stack.Screen name="AccountWallet" component={WalletScreen} options={{ title: '我的钱包' }} />
       <Stack.Screen name="WalletBankCard" component={BankCardScreen} options={{ title: '绑定银行卡' }} />
-      <Stack.Screen name="AccountSecurity" component={AccountSecurityScreen} options={{ title: '账号与安全' }} />
+      <Stack.Screen
+        name="AccountSecurity"
+        component={AccountSecurityScreen}
+        options={{ title: '账号与安全' }}
+      />
       <Stack.Screen name="AccountAbout" component={AboutScreen} options={{ title: '关于Qorvel' }} />
       <Stack.Screen name="ComplaintReport" options={{ title: '投诉与举报' }}>
         {() => <ComplaintReportScreen key={user.id} />}

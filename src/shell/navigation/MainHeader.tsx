@@ -24,11 +24,21 @@ export interface MainHeaderProps {
   headerRight?: ReactNode;
 }
 
-export function MainHeader({ title, subtitle, onMenu, headerRight }: MainHeaderProps) {
+export function MainHeader(props: MainHeaderProps) {
   const { busy, appUpdate } = useAppSession();
+  return <MainHeaderView {...props} busy={busy} update={appUpdate} />;
+}
+
+export function MainHeaderView({
+  title,
+  subtitle,
+  onMenu,
+  headerRight,
+  busy,
+  update,
+}: MainHeaderProps & { busy: boolean; update: HeaderUpdateState }) {
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
-  const update = appUpdate as HeaderUpdateState;
   const offered = Boolean(update.candidate);
   const sideWidth = headerRight
     ? offered
@@ -39,8 +49,18 @@ export function MainHeader({ title, subtitle, onMenu, headerRight }: MainHeaderP
   const paddingX = nav.paddingX + Math.max(insets.left, insets.right);
 
   return (
-    <View style={[styles.header, { paddingTop: insets.top, paddingBottom: nav.paddingBottom, paddingHorizontal: paddingX }]}>
-      <View style={[styles.row, { minHeight: headerRowMinHeight(fontScale, Boolean(subtitle), control.touchSize) }]}>
+    <View
+      style={[
+        styles.header,
+        { paddingTop: insets.top, paddingBottom: nav.paddingBottom, paddingHorizontal: paddingX },
+      ]}
+    >
+      <View
+        style={[
+          styles.row,
+          { minHeight: headerRowMinHeight(fontScale, Boolean(subtitle), control.touchSize) },
+        ]}
+      >
         <View style={[styles.side, { width: sideWidth }]}>
           <Pressable
             accessibilityRole="button"
@@ -79,7 +99,15 @@ export function MainHeader({ title, subtitle, onMenu, headerRight }: MainHeaderP
   );
 }
 
-function UpdateButton({ update, busy, compact = false }: { update: HeaderUpdateState; busy: boolean; compact?: boolean }) {
+function UpdateButton({
+  update,
+  busy,
+  compact = false,
+}: {
+  update: HeaderUpdateState;
+  busy: boolean;
+  compact?: boolean;
+}) {
   const disabled = busy || update.working;
   const label = updateButtonLabel(update);
   const icon = update.candidate?.stage === 'ready' ? 'restart' : 'download';
@@ -93,7 +121,10 @@ function UpdateButton({ update, busy, compact = false }: { update: HeaderUpdateS
         Keyboard.dismiss();
         pressUpdate(update);
       }}
-      style={({ pressed }) => [compact ? styles.compactUpdate : styles.fullUpdate, (pressed || disabled) && styles.dimmed]}
+      style={({ pressed }) => [
+        compact ? styles.compactUpdate : styles.fullUpdate,
+        (pressed || disabled) && styles.dimmed,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={16} color={palette.action} />
       {compact ? null : (
@@ -119,7 +150,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'flex-start',
   },
-  line: { height: teamListUi.navigation.lineHeight, borderRadius: 1, backgroundColor: teamListUi.navigation.lineColor },
+  line: {
+    height: teamListUi.navigation.lineHeight,
+    borderRadius: 1,
+    backgroundColor: teamListUi.navigation.lineColor,
+  },
   dimmed: { opacity: 0.6 },
   compactUpdate: {
     width: control.touchSize,

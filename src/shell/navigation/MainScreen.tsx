@@ -42,12 +42,18 @@ export function MainScreen() {
   const overlay = useRef<AccountOverlayHandle>(null);
   const { unread, joinedCaptains } = useTeamUnread();
   const { rows } = useCaptainInbox();
-  const badge = useMemo(() => teamsBadge(teamsBadgeTotal(unread, joinedCaptains, rows)), [unread, joinedCaptains, rows]);
+  const badge = useMemo(
+    () => teamsBadge(teamsBadgeTotal(unread, joinedCaptains, rows)),
+    [unread, joinedCaptains, rows],
+  );
 
   useConversationListWarmup(user.id, focused);
 
   const openMenu = useCallback(() => overlay.current?.open(), []);
-  const renderTabBar = useCallback((props: BottomTabBarProps) => <MainTabBar {...props} focused={focused} />, [focused]);
+  const renderTabBar = useCallback(
+    (props: BottomTabBarProps) => <MainTabBar {...props} focused={focused} />,
+    [focused],
+  );
   const assistantMenu = useCallback(
     () => (
       <AssistantHeaderMenu

@@ -52,8 +52,19 @@ export function useKeyboardShown(): boolean {
   return shown;
 }
 
-export function MainTabBar({ state, descriptors, navigation, insets, focused }: MainTabBarProps) {
+export function MainTabBar(props: MainTabBarProps) {
   const { reduceMotion } = useAppSession();
+  return <MainTabBarView {...props} reduceMotion={reduceMotion} />;
+}
+
+export function MainTabBarView({
+  state,
+  descriptors,
+  navigation,
+  insets,
+  focused,
+  reduceMotion,
+}: MainTabBarProps & { reduceMotion: boolean }) {
   const { fontScale } = useWindowDimensions();
   const reportHeight = useContext(BottomTabBarHeightCallbackContext);
   const keyboardShown = useKeyboardShown();
@@ -121,7 +132,11 @@ export function MainTabBar({ state, descriptors, navigation, insets, focused }: 
       >
         <View
           pointerEvents="none"
-          style={[StyleSheet.absoluteFill, styles.surface, { opacity: frame.surfaceOpacity, borderRadius: frame.radius }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.surface,
+            { opacity: frame.surfaceOpacity, borderRadius: frame.radius },
+          ]}
         />
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];
@@ -130,8 +145,9 @@ export function MainTabBar({ state, descriptors, navigation, insets, focused }: 
           const label =
             typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
           const badge = options.tabBarBadge;
-          const behaviour = (options as { tabBarPressBehavior?: { scrollToTop?: boolean; popToTop?: boolean } })
-            .tabBarPressBehavior;
+          const behaviour = (
+            options as { tabBarPressBehavior?: { scrollToTop?: boolean; popToTop?: boolean } }
+          ).tabBarPressBehavior;
           const onPress = () => {
             const event = navigation.emit({
               type: 'tabPress',
@@ -160,7 +176,11 @@ export function MainTabBar({ state, descriptors, navigation, insets, focused }: 
               <View>
                 {options.tabBarIcon?.({ focused: isSelected, color, size: mainDockUi.tab.iconSize })}
                 {badge !== undefined ? (
-                  <View style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                  <View
+                    style={styles.badge}
+                    importantForAccessibility="no-hide-descendants"
+                    accessibilityElementsHidden
+                  >
                     <Text style={styles.badgeText} numberOfLines={1}>
                       {String(badge)}
                     </Text>
@@ -170,7 +190,10 @@ export function MainTabBar({ state, descriptors, navigation, insets, focused }: 
               <Text
                 numberOfLines={1}
                 allowFontScaling={options.tabBarAllowFontScaling}
-                style={[styles.label, { color, fontWeight: isSelected ? '600' : mainDockUi.tab.label.fontWeight }]}
+                style={[
+                  styles.label,
+                  { color, fontWeight: isSelected ? '600' : mainDockUi.tab.label.fontWeight },
+                ]}
               >
                 {label}
               </Text>
@@ -218,4 +241,3 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...badgeUi.font, color: badgeUi.text, textAlign: 'center' },
 });
-

@@ -15,7 +15,10 @@ describe('registered activity schemes', () => {
   });
 
   it('appends "://" to each prefix and takes no links without a scheme', () => {
-    expect(buildActivityLinking(['qorvel', 'qorvelassist']).prefixes).toEqual(['qorvel://', 'qorvelassist://']);
+    expect(buildActivityLinking(['qorvel', 'qorvelassist']).prefixes).toEqual([
+      'qorvel://',
+      'qorvelassist://',
+    ]);
     expect(buildActivityLinking(undefined).prefixes).toEqual([]);
   });
 });
@@ -27,7 +30,10 @@ describe('activity links', () => {
     const state = getStateFromPath(path, config);
     const routes = state?.routes ?? [];
     const top = routes[routes.length - 1];
-    return { names: routes.map((route) => route.name), id: (top?.params as { activityId?: number } | undefined)?.activityId };
+    return {
+      names: routes.map((route) => route.name),
+      id: (top?.params as { activityId?: number } | undefined)?.activityId,
+    };
   }
 
   it.each([

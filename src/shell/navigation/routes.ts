@@ -132,9 +132,16 @@ export function validActivityId(value: unknown): value is number {
 }
 
 /** Entries of the account panel. */
-export type AccountEntry = 'Profile' | 'MyPlayerDetails' | 'Wallet' | 'AccountSecurity' | 'ComplaintReport' | 'About';
+export type AccountEntry =
+  'Profile' | 'MyPlayerDetails' | 'Wallet' | 'AccountSecurity' | 'ComplaintReport' | 'About';
 
-type AccountRoute = 'AccountProfile' | 'AccountMyPlayerDetails' | 'AccountAbout' | 'AccountWallet' | 'ComplaintReport' | 'AccountSecurity';
+type AccountRoute =
+  | 'AccountProfile'
+  | 'AccountMyPlayerDetails'
+  | 'AccountAbout'
+  | 'AccountWallet'
+  | 'ComplaintReport'
+  | 'AccountSecurity';
 
 const ACCOUNT_ROUTES: Record<string, AccountRoute> = {
   Profile: 'AccountProfile',
@@ -146,7 +153,9 @@ const ACCOUNT_ROUTES: Record<string, AccountRoute> = {
 
 /** The route an account entry opens; anything unknown opens the security page. */
 export function accountEntryRoute(entry: string): AccountRoute {
-  return Object.prototype.hasOwnProperty.call(ACCOUNT_ROUTES, entry) ? ACCOUNT_ROUTES[entry] : 'AccountSecurity';
+  return Object.prototype.hasOwnProperty.call(ACCOUNT_ROUTES, entry)
+    ? ACCOUNT_ROUTES[entry]
+    : 'AccountSecurity';
 }
 
 /** Header title from an optional `title` parameter. */

@@ -29,8 +29,22 @@ describe('tab bar geometry', () => {
 
   it('moves between docked and floating forms', () => {
     const sizes = tabBarSizes(tokens, 1, { top: 0, bottom: 20, left: 44, right: 0 });
-    expect(tabBarFrame(tokens, sizes, 0)).toEqual({ side: 0, bottom: 20, height: 52, radius: 0, paddingX: 44, surfaceOpacity: 0 });
-    expect(tabBarFrame(tokens, sizes, 1)).toEqual({ side: 44, bottom: 28, height: 62, radius: 32, paddingX: 0, surfaceOpacity: 1 });
+    expect(tabBarFrame(tokens, sizes, 0)).toEqual({
+      side: 0,
+      bottom: 20,
+      height: 52,
+      radius: 0,
+      paddingX: 44,
+      surfaceOpacity: 0,
+    });
+    expect(tabBarFrame(tokens, sizes, 1)).toEqual({
+      side: 44,
+      bottom: 28,
+      height: 62,
+      radius: 32,
+      paddingX: 0,
+      surfaceOpacity: 1,
+    });
     expect(tabBarFrame(tokens, sizes, 0.5).height).toBe(57);
   });
 

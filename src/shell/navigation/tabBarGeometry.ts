@@ -66,7 +66,9 @@ export function reportedTabBarHeight(
   keyboardShown: boolean,
 ): number {
   if (keyboardShown) return 0;
-  return floating ? sizes.floatingHeight + tokens.bottom + sizes.bottomInset : sizes.dockedHeight + sizes.bottomInset;
+  return floating
+    ? sizes.floatingHeight + tokens.bottom + sizes.bottomInset
+    : sizes.dockedHeight + sizes.bottomInset;
 }
 
 /** Height of the box pinned to the bottom edge that holds the bar in either form. */

@@ -13,7 +13,11 @@ export function captainKey(teamId: string, captainId: string): string {
   return `${teamId}:${captainId}`;
 }
 
-export function teamsBadgeTotal(teamUnread: number, joined: JoinedCaptains, rows: readonly CaptainUnreadRow[]): number {
+export function teamsBadgeTotal(
+  teamUnread: number,
+  joined: JoinedCaptains,
+  rows: readonly CaptainUnreadRow[],
+): number {
   let captains = 0;
   if (joined === 'legacy') {
     for (const row of rows) captains += row.unread;

@@ -1,4 +1,10 @@
-import { headerRowMinHeight, pressUpdate, updateButtonAccessibilityLabel, updateButtonLabel, type HeaderUpdateState } from './updateButton';
+import {
+  headerRowMinHeight,
+  pressUpdate,
+  updateButtonAccessibilityLabel,
+  updateButtonLabel,
+  type HeaderUpdateState,
+} from './updateButton';
 
 function state(overrides: Partial<HeaderUpdateState>): HeaderUpdateState {
   return {
