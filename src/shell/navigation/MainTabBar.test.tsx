@@ -14,7 +14,7 @@ beforeEach(() => {
   jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, listener: KeyboardListener) => {
     keyboardListeners.set(event, listener);
     return { remove: () => keyboardListeners.delete(event) };
-  }) as typeof Keyboard.addListener);
+  }) as unknown as typeof Keyboard.addListener);
 });
 
 afterEach(() => jest.restoreAllMocks());
