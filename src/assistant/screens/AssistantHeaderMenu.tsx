@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { control, palette, personalAssistantUi, typography } from '@/foundation/ui/theme';
+import { control, depth, palette, personalAssistantUi, typography } from '@/foundation/ui/theme';
 import type { RootStackParamList } from '@/shell/navigation/routes';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -37,6 +36,9 @@ export function AssistantHeaderMenu({
   const focused = useIsFocused();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [expanded, setExpanded] = useState(false);
+  const triggerRef = useRef<View>(null);
+  const [anchor, setAnchor] = useState({ top: 0, right: 0 });
+  const { width } = useWindowDimensions();
 
   useEffect(() => {
     if (!focused) setExpanded(false);
@@ -50,11 +52,16 @@ export function AssistantHeaderMenu({
 
   const trigger = (
     <Pressable
+      ref={triggerRef}
       accessibilityRole="button"
       accessibilityLabel="打开Qorvel菜单"
       accessibilityState={{ expanded }}
       onPress={() => {
         Keyboard.dismiss();
+        // Anchored at the trigger's bottom edge, without allowing for the status bar.
+        triggerRef.current?.measureInWindow((x, y, w, h) =>
+          setAnchor({ top: y + h, right: Math.max(0, width - x - w) }),
+        );
         setExpanded(true);
       }}
       style={({ pressed }) => [styles.trigger, pressed && styles.pressed]}
@@ -64,32 +71,41 @@ export function AssistantHeaderMenu({
   );
 
   return (
-    <Menu
-      visible={expanded && focused}
-      onDismiss={() => setExpanded(false)}
-      anchor={trigger}
-      anchorPosition="bottom"
-      statusBarHeight={0}
-      contentStyle={styles.panel}
-      overlayAccessibilityLabel="关闭Qorvel菜单"
-    >
-      <HeaderMenuItem
-        icon="message-plus-outline"
-        title={newConversationTitle(startingNew, newSessionPending)}
-        disabled={!onNewConversation || startingNew}
-        onPress={run(() => onNewConversation?.())}
-      />
-      <View style={styles.divider} />
-      <HeaderMenuItem icon="account-box-outline" title="踢球偏好" onPress={run(onOpenProfile)} />
-      <View style={styles.divider} />
-      <HeaderMenuItem icon="qrcode-scan" title="扫一扫" onPress={run(onOpenScanner)} />
-      <View style={styles.divider} />
-      <HeaderMenuItem
-        icon="flag-outline"
-        title="投诉与举报"
-        onPress={run(() => (onOpenReport ? onOpenReport() : navigation.navigate('ComplaintReport')))}
-      />
-    </Menu>
+    <>
+      {trigger}
+      <Modal
+        visible={expanded && focused}
+        transparent
+        animationType="none"
+        onRequestClose={() => setExpanded(false)}
+        supportedOrientations={['portrait', 'landscape']}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="关闭Qorvel菜单"
+          onPress={() => setExpanded(false)}
+        />
+        <View style={[styles.panel, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
+          <HeaderMenuItem
+            icon="message-plus-outline"
+            title={newConversationTitle(startingNew, newSessionPending)}
+            disabled={!onNewConversation || startingNew}
+            onPress={run(() => onNewConversation?.())}
+          />
+          <View style={styles.divider} />
+          <HeaderMenuItem icon="account-box-outline" title="踢球偏好" onPress={run(onOpenProfile)} />
+          <View style={styles.divider} />
+          <HeaderMenuItem icon="qrcode-scan" title="扫一扫" onPress={run(onOpenScanner)} />
+          <View style={styles.divider} />
+          <HeaderMenuItem
+            icon="flag-outline"
+            title="投诉与举报"
+            onPress={run(() => (onOpenReport ? onOpenReport() : navigation.navigate('ComplaintReport')))}
+          />
+        </View>
+      </Modal>
+    </>
   );
 }
 
@@ -129,12 +145,14 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.65 },
   panel: {
+    position: 'absolute',
     minWidth: menuUi.minWidth,
     borderRadius: menuUi.radius,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.line,
     backgroundColor: palette.white,
     paddingVertical: 4,
+    ...depth.raised,
   },
   item: {
     flexDirection: 'row',

@@ -1,0 +1,51 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AssistantHeaderMenu, newConversationTitle } from './AssistantHeaderMenu';
+
+const Stack = createNativeStackNavigator();
+
+function renderMenu(props: Partial<Parameters<typeof AssistantHeaderMenu>[0]> = {}) {
+  const handlers = { onOpenProfile: jest.fn(), onOpenScanner: jest.fn(), onOpenReport: jest.fn() };
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home">{() => <AssistantHeaderMenu {...handlers} {...props} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByLabelText('打开Qorvel菜单'));
+  return handlers;
+}
+
+describe('assistant header menu', () => {
+  it.each([
+    [true, false, '正在创建新会话…'],
+    [true, true, '正在创建新会话…'],
+    [false, true, '重试创建新会话'],
+    [false, false, '新会话'],
+  ])('starting %p, pending %p reads %s', (starting, pending, title) => {
+    expect(newConversationTitle(starting, pending)).toBe(title);
+  });
+
+  it('shows "新会话" disabled without a handler while the other items work', () => {
+    const handlers = renderMenu();
+    expect(screen.getByRole('menuitem', { name: '新会话' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('menuitem', { name: '扫一扫' }));
+    expect(handlers.onOpenScanner).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menuitem', { name: '踢球偏好' })).toBeNull();
+  });
+
+  it('runs the new-conversation handler when given one', () => {
+    const onNewConversation = jest.fn();
+    renderMenu({ onNewConversation });
+    fireEvent.press(screen.getByRole('menuitem', { name: '新会话' }));
+    expect(onNewConversation).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the first item disabled while a new conversation is being made', () => {
+    renderMenu({ onNewConversation: jest.fn(), startingNew: true });
+    expect(screen.getByRole('menuitem', { name: '正在创建新会话…' })).toBeDisabled();
+  });
+});
