@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 // The local service's test-only control path. The app never calls it.
 
@@ -35,4 +35,23 @@ export interface ReceivedRequest {
 export async function receivedRequests(request: APIRequestContext): Promise<ReceivedRequest[]> {
   const reply = await request.get('/__control/requests');
   return ((await reply.json()) as { requests: ReceivedRequest[] }).requests;
+}
+
+/** A fixture player's number; the local service takes its development code for any number. */
+export const TEST_PHONE = '13910086622';
+
+/**
+ * Opens `path`, agrees to the privacy policy and signs in with the development SMS
+ * code, ending on the signed-in app.
+ */
+export async function signInByCode(page: Page, devCode: string, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').fill(TEST_PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码').fill(devCode);
+  await page.getByRole('button', { name: '登录Qorvel' }).click();
+  await page.getByRole('button', { name: '登录Qorvel' }).waitFor({ state: 'hidden' });
 }

@@ -63,7 +63,9 @@ export function buildWeb(outDir: string): void {
     return;
   }
   console.log(`Exporting the web build to ${outDir} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  // --clear: the build settings reach the bundle through the app manifest, which the
+  // transform cache does not key on; a build for another port must not reuse it.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },

@@ -57,7 +57,7 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
   const insets = useSafeAreaInsets();
   const panelWidth = accountPanelWidth(width);
   const [shown, setShown] = useState(false);
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
 
   const hide = useCallback(() => {

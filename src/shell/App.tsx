@@ -9,7 +9,7 @@ import { MobileLogin } from './login/MobileLogin';
 import { PostConsentStartup } from './PostConsentStartup';
 import { PrivacyGate } from './privacy/PrivacyGate';
 import { AppSession } from './session/AppSession';
-import { AppNavigator } from './slots';
+import { AppNavigator } from './navigation/AppNavigator';
 
 // Kit icons are Material Design Icons glyphs, drawn at the size and colour the control asks for.
 const PAPER_SETTINGS = {

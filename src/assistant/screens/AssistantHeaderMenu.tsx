@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { type NavigationProp, useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { type ComponentProps, useCallback, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { control, depth, palette, personalAssistantUi, typography } from '@/foundation/ui/theme';
@@ -40,9 +40,8 @@ export function AssistantHeaderMenu({
   const [anchor, setAnchor] = useState({ top: 0, right: 0 });
   const { width } = useWindowDimensions();
 
-  useEffect(() => {
-    if (!focused) setExpanded(false);
-  }, [focused]);
+  // Losing focus closes the menu, so it is closed when the player comes back.
+  useFocusEffect(useCallback(() => () => setExpanded(false), []));
 
   // Only a screen that still has focus runs the action: a press racing a blur just closes.
   const run = (action: () => void) => () => {

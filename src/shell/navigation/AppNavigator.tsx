@@ -100,6 +100,8 @@ function RootStack() {
         headerTintColor: palette.ink,
         headerShadowVisible: false,
         headerBackButtonDisplayMode: 'minimal',
+        // Shown nowhere (arrow only), but read out instead of the route name.
+        headerBackTitle: '返回',
         headerTitleStyle: { fontSize: typography.title.fontSize, fontWeight: typography.title.fontWeight },
         contentStyle: { backgroundColor: palette.background },
       }}

@@ -82,7 +82,7 @@ export function MainHeaderView({
           accessibilityRole="header"
           accessibilityLabel={subtitle ? `${title}，${subtitle}` : title}
         >
-          <Text style={nav.title} numberOfLines={1}>
+          <Text style={[nav.title, styles.title]} numberOfLines={1}>
             {title}
           </Text>
           {subtitle ? (
@@ -142,6 +142,7 @@ const styles = StyleSheet.create({
   side: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   right: { justifyContent: 'flex-end' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: palette.ink },
   subtitle: { ...typography.caption, color: palette.secondary, textAlign: 'center', marginTop: -1 },
   menu: {
     width: control.touchSize,

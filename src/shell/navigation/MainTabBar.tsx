@@ -1,7 +1,7 @@
 import { BottomTabBarHeightCallbackContext, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useContext, useEffect, useState } from 'react';
+import { Animated, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { control, mainDockUi } from '@/foundation/ui/theme';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
@@ -71,9 +71,8 @@ export function MainTabBarView({
   const selected = state.routes[state.index]?.name;
   const floating = selected !== DOCKED_TAB;
   const target = floating ? 1 : 0;
-  const [morph, setMorph] = useState(target);
-  const morphRef = useRef(morph);
-  morphRef.current = morph;
+  // Stepped by the app itself, frame by frame: the morph drives layout properties.
+  const [morph] = useState(() => new Animated.Value(target));
 
   const sizes = tabBarSizes(TOKENS, fontScale, insets);
   const reported = reportedTabBarHeight(TOKENS, sizes, floating, keyboardShown);
@@ -84,39 +83,49 @@ export function MainTabBarView({
 
   useEffect(() => {
     if (reduceMotion || keyboardShown || !focused || currentAppState() !== 'active') {
-      setMorph(target);
+      morph.setValue(target);
       return;
     }
-    const from = morphRef.current;
+    const from = (morph as unknown as { __getValue(): number }).__getValue();
     if (from === target) return;
     let frame: number | undefined;
     let start: number | undefined;
     const step = (now: number) => {
       start ??= now;
       const t = Math.min(1, (now - start) / MORPH_MS);
-      setMorph(from + (target - from) * easeInOutCubic(t));
-      if (t < 1) frame = requestAnimationFrame(step);
-      else frame = undefined;
+      morph.setValue(from + (target - from) * easeInOutCubic(t));
+      frame = t < 1 ? requestAnimationFrame(step) : undefined;
     };
     frame = requestAnimationFrame(step);
     const stopAppState = onAppStateChange((next) => {
       if (next === 'active') return;
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = undefined;
-      setMorph(target);
+      morph.setValue(target);
     });
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       stopAppState();
     };
-  }, [target, focused, keyboardShown, reduceMotion]);
+  }, [morph, target, focused, keyboardShown, reduceMotion]);
 
   if (keyboardShown) return null;
 
-  const frame = tabBarFrame(TOKENS, sizes, morph);
+  const docked = tabBarFrame(TOKENS, sizes, 0);
+  const floated = tabBarFrame(TOKENS, sizes, 1);
+  const between = (key: keyof typeof docked) =>
+    morph.interpolate({ inputRange: [0, 1], outputRange: [docked[key], floated[key]] });
+  const frame = {
+    side: between('side'),
+    bottom: between('bottom'),
+    height: between('height'),
+    radius: between('radius'),
+    paddingX: between('paddingX'),
+    surfaceOpacity: between('surfaceOpacity'),
+  };
   return (
     <View pointerEvents="box-none" style={[styles.box, { height: tabBarBoxHeight(TOKENS, sizes) }]}>
-      <View
+      <Animated.View
         style={[
           styles.bar,
           {
@@ -130,7 +139,7 @@ export function MainTabBarView({
         ]}
         accessibilityRole="tablist"
       >
-        <View
+        <Animated.View
           pointerEvents="none"
           style={[
             StyleSheet.absoluteFill,
@@ -167,6 +176,7 @@ export function MainTabBarView({
               key={route.key}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
               testID={options.tabBarButtonTestID}
               onPress={onPress}
@@ -200,7 +210,7 @@ export function MainTabBarView({
             </Pressable>
           );
         })}
-      </View>
+      </Animated.View>
     </View>
   );
 }
