@@ -182,10 +182,17 @@ describe('the write queue', () => {
       if (call.op === 'getItem' && chunk) return chunk[1] === '0' ? 0 : 20;
       return call.op === 'deleteItem' ? deleteMs : 1;
     });
-    const read = readSecret('k');
-    const write = saveSecret('k', values.new);
-    expect(await read).toBe(expected === null ? null : values.old);
-    await write;
+    // Fake timers: the race is decided by the delays alone, not by how busy the machine is.
+    jest.useFakeTimers();
+    try {
+      const read = readSecret('k');
+      const write = saveSecret('k', values.new);
+      await jest.advanceTimersByTimeAsync(500);
+      expect(await read).toBe(expected === null ? null : values.old);
+      await write;
+    } finally {
+      jest.useRealTimers();
+    }
     expect(await readSecret('k')).toBe(values.new);
   });
 });
