@@ -1,10 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
-import { receivedRequests, resetService } from './support';
+import { TEST_PHONE as PHONE, receivedRequests, resetService } from './support';
 
-// A fixture player's number; the local service accepts its development code for any number.
-const PHONE = '13910086622';
 const DEV_CODE = DEFAULT_SETTINGS.devSmsCode;
 
 test.beforeEach(async ({ request }) => {
@@ -33,6 +31,7 @@ async function submitCode(page: Page, code: string) {
 }
 
 async function expectSignedIn(page: Page) {
+  await expect(page.getByRole('tab', { name: '球队' })).toBeVisible();
   await expect(page.getByLabel('恢复登录')).toBeHidden();
   await expect(page.getByRole('button', { name: '登录Qorvel' })).toBeHidden();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeHidden();
