@@ -3,7 +3,8 @@
 // a drawing; the pictures are committed, so builds never run this.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from '../local-service/src/png';
 
 const SIZE = 256;
 const SAMPLES = 4; // per axis, for smooth edges
@@ -204,31 +205,9 @@ const captainDefault: Layer[] = [
 
 // ---- PNG writing ----
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 function render(layers: Layer[]): Buffer {
-  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
+  const rgba = new Uint8Array(SIZE * SIZE * 4);
   for (let py = 0; py < SIZE; py += 1) {
-    rows[py * (SIZE * 4 + 1)] = 0; // no filter
     for (let px = 0; px < SIZE; px += 1) {
       const sum = [0, 0, 0, 0];
       for (let sy = 0; sy < SAMPLES; sy += 1) {
@@ -244,22 +223,13 @@ function render(layers: Layer[]): Buffer {
           sum[3] += colour[3];
         }
       }
-      const offset = py * (SIZE * 4 + 1) + 1 + px * 4;
+      const offset = (py * SIZE + px) * 4;
       const alpha = sum[3] / (SAMPLES * SAMPLES);
-      for (let i = 0; i < 3; i += 1) rows[offset + i] = sum[3] === 0 ? 0 : Math.round(sum[i] / sum[3]);
-      rows[offset + 3] = Math.round(alpha);
+      for (let i = 0; i < 3; i += 1) rgba[offset + i] = sum[3] === 0 ? 0 : Math.round(sum[i] / sum[3]);
+      rgba[offset + 3] = Math.round(alpha);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(SIZE, SIZE, rgba, { channels: 4, level: 9 });
 }
 
 const PICTURES: Record<string, Layer[]> = {

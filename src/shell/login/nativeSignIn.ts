@@ -1,3 +1,4 @@
+import type { NumberAuthScope } from '@/foundation/service/assistApi';
 import { appInfo } from '@/platform/appInfo';
 import { optionalNativeModule } from '@/platform/nativeModules';
 
@@ -18,11 +19,8 @@ export interface NumberAuthModule {
   login?: (sdkInfo: string, termsUrl: string, privacyUrl: string) => Promise<string>;
 }
 
-/** The production package's one-tap paths carry platform and application id. */
-export interface NumberAuthScope {
-  platform: 'android';
-  applicationId: string;
-}
+// The production package's one-tap paths carry platform and application id.
+export type { NumberAuthScope } from '@/foundation/service/assistApi';
 
 export interface SignInBridges {
   numberAuthScope: NumberAuthScope | null;
