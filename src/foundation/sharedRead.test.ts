@@ -1,14 +1,6 @@
-import { ReadDroppedError, isAbortError, isReadDropped, startSharedRead } from './sharedRead';
+import { deferred } from '@/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { ReadDroppedError, isAbortError, isReadDropped, startSharedRead } from './sharedRead';
 
 function readOf<T>(answer: Promise<T>) {
   const run = jest.fn((signal: AbortSignal) => {
