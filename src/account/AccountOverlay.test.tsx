@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { AppSession } from '@/shell/session/AppSession';
+
+import { AccountOverlay, type AccountOverlayHandle, accountPanelWidth } from './AccountOverlay';
+
+const USER = { id: 7, nickname: '', avatar: '', phone_masked: '' };
+
+function renderPanel(onLogout: () => Promise<void> = async () => undefined) {
+  const handle = createRef<AccountOverlayHandle>();
+  const onNavigate = jest.fn();
+  render(
+    <AppSession user={USER} onLogout={onLogout} onUserChange={async () => undefined}>
+      <AccountOverlay ref={handle} active onNavigate={onNavigate} />
+    </AppSession>,
+  );
+  act(() => handle.current?.open());
+  return { handle, onNavigate };
+}
+
+describe('account panel', () => {
+  it.each([
+    [400, 352],
+    [500, 380],
+  ])('a %p-wide window gives a %p-wide panel', (window, width) => {
+    expect(accountPanelWidth(window)).toBe(width);
+  });
+
+  it('names a player without nickname or phone, and hands entries back without closing', () => {
+    const { onNavigate } = renderPanel();
+    expect(screen.getByText('球友')).toBeTruthy();
+    expect(screen.getByText('已登录Qorvel')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '关于Qorvel' }));
+    fireEvent.press(screen.getByRole('button', { name: '查看我的个人详情' }));
+    expect(onNavigate.mock.calls).toEqual([['About'], ['MyPlayerDetails']]);
+    expect(screen.getByText('我的')).toBeTruthy();
+  });
+
+  it('asks before signing out and shows why a sign-out failed', async () => {
+    const onLogout = jest.fn().mockRejectedValueOnce(new Error('网络不可用'));
+    renderPanel(onLogout);
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    expect(screen.getByText('聊天和活动记录会保留，重新登录后可以继续。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: '退出登录' }).at(-1)!);
+    });
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('网络不可用')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('网络不可用')).toBeNull();
+  });
+});
