@@ -36,6 +36,8 @@ const variant = env('QORVEL_VARIANT') ?? 'development';
 const servicePort = env('QORVEL_PORT') ?? '8443';
 const apiBase = env('QORVEL_API_BASE') ?? `https://127.0.0.1:${servicePort}`;
 const scheme = env('QORVEL_SCHEME') ?? 'qorvel';
+// Over-the-air bundles come from the service's "/updates"; production builds check for exactly this.
+const updateUrl = env('QORVEL_UPDATE_URL') ?? `${apiBase.replace(/\/+$/, '')}/updates`;
 const version = env('QORVEL_VERSION') ?? '1.0.0';
 const androidVersionCode = Number(env('QORVEL_VERSION_CODE') ?? '1');
 const androidPackage =
@@ -69,7 +71,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
   },
   updates: {
-    url: env('QORVEL_UPDATE_URL') ?? `${apiBase.replace(/\/+$/, '')}/api/assist/mobile/updates/manifest`,
+    url: updateUrl,
     enabled: variant !== 'development',
     checkAutomatically: 'NEVER',
   },
@@ -85,8 +87,7 @@ const config: ExpoConfig = {
     externalTest: env('QORVEL_EXTERNAL_TEST') === '1' || env('QORVEL_EXTERNAL_TEST') === 'true',
     gitCommit: gitCommit(),
     scheme,
-    updateUrl:
-      env('QORVEL_UPDATE_URL') ?? `${apiBase.replace(/\/+$/, '')}/api/assist/mobile/updates/manifest`,
+    updateUrl,
     version,
     pictureHost: env('QORVEL_PICTURE_HOST') ?? apiBase,
     // Development builds reach the local service's stand-in for the speech provider.
