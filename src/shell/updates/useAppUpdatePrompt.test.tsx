@@ -122,6 +122,27 @@ describe('update prompt: automatic checks', () => {
   });
 });
 
+describe('update prompt: its life', () => {
+  it('stops the sampler, its listeners and every timer when the session ends', async () => {
+    fakeOtaUpdates.checkAnswer = 'bundle-b';
+    fakeOtaUpdates.fetchAnswer = 'bundle-b';
+    const keyboardListeners = () => DeviceEventEmitter.listenerCount('keyboardDidShow');
+    const before = keyboardListeners();
+    // A write runs, so the bundle's download is waiting on a re-arm when the player signs out.
+    const view = mount({ idle: false });
+    await wait(3000 + 4000 + 1000);
+    expect(fakeAppState.listenerCount).toBe(1);
+    expect(keyboardListeners()).toBe(before + 1);
+
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fakeAppState.listenerCount).toBe(0);
+    expect(keyboardListeners()).toBe(before);
+    await wait(200_000);
+    expect(fakeOtaUpdates.calls).toEqual(['check']);
+  });
+});
+
 describe('update prompt: the client state', () => {
   it('follows the client every 500 ms, its download progress in steps of 5 %', async () => {
     const { result } = mount();
@@ -238,6 +259,36 @@ describe('update prompt: what the player asks', () => {
     expect(fakeOtaUpdates.count('reload')).toBe(0);
   });
 
+  it.each<[string, () => void, number]>([
+    [
+      'an automatic check',
+      () => {
+        fakeOtaUpdates.checkAnswer = 'hold';
+      },
+      3000,
+    ],
+    [
+      'an automatic download',
+      () => {
+        fakeOtaUpdates.checkAnswer = 'bundle-b';
+        fakeOtaUpdates.fetchAnswer = 'hold';
+      },
+      3000 + 4000,
+    ],
+  ])('changes nothing on a download or apply while %s runs', async (_name, arrange, ms) => {
+    arrange();
+    const { result } = mount();
+    await wait(ms);
+    expect(result.current.working).toBe(true);
+    const fetches = fakeOtaUpdates.count('fetch');
+    await run(() => result.current.download(true));
+    await run(() => result.current.apply());
+    expect(result.current).toMatchObject({ message: '', error: '', working: true });
+    expect(fakeOtaUpdates.count('fetch')).toBe(fetches);
+    expect(fakeOtaUpdates.count('reload')).toBe(0);
+    expect(logged('app-update-confirmed')).toEqual([]);
+  });
+
   it('downloads a package on request with its progress, then installs after the permission', async () => {
     publishPackage();
     const { result } = mount();
@@ -253,6 +304,8 @@ describe('update prompt: what the player asks', () => {
     act(() => native.progress(37));
     expect(result.current.message).toBe('正在下载安装包 · 37%');
     expect(result.current.progress).toBe(0.37);
+    act(() => native.progress(42.5));
+    expect(result.current.progress).toBe(0.425);
     await run(async () => {
       native.answer({ ready: true });
       await downloading;
