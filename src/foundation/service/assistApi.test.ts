@@ -9,7 +9,6 @@ describe('validBase', () => {
     ['https://api.qorvel.test', false, 'https://api.qorvel.test'],
     ['https://api.qorvel.test///', false, 'https://api.qorvel.test'],
     ['https://api.qorvel.test/prefix/', false, 'https://api.qorvel.test/prefix'],
-    ['https://api.qorvel.test?', false, 'https://api.qorvel.test?'],
     ['http://192.168.1.20:8080/', true, 'http://192.168.1.20:8080'],
     ['http://172.16.0.1', true, 'http://172.16.0.1'],
     ['http://10.0.0.7', true, 'http://10.0.0.7'],
@@ -21,6 +20,8 @@ describe('validBase', () => {
   it.each<[string, boolean, string]>([
     ['https://api.qorvel.test/?a=1', true, '服务地址无效'],
     ['https://api.qorvel.test/#top', true, '服务地址无效'],
+    ['https://api.qorvel.test?', true, '服务地址无效'],
+    ['https://api.qorvel.test/#', true, '服务地址无效'],
     ['https://me@api.qorvel.test', true, '服务地址无效'],
     ['https://me:pw@api.qorvel.test', true, '服务地址无效'],
     ['ftp://api.qorvel.test', true, '服务地址无效'],

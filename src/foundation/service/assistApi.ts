@@ -83,8 +83,8 @@ export function validBase(url: string, allowLanHttp: boolean): string {
   if (
     parsed.username !== '' ||
     parsed.password !== '' ||
-    parsed.search !== '' ||
-    parsed.hash !== '' ||
+    // Even an empty "?" or "#" would turn every path appended to the base into a query or fragment.
+    /[?#]/.test(parsed.href) ||
     (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
   ) {
     throw new Error(BAD_BASE);
