@@ -411,6 +411,38 @@ describe('teams client', () => {
       expect(peekTeamActivities(USER, GROUP_A)).toEqual(cards());
     });
 
+    it('tells the subscribers when the cards show the group with joined false, then refuses them as 403', async () => {
+      const signal = new AbortController().signal;
+      fetcher.once('GET', LIST, { json: { teams: [entry()] } });
+      await teamsApi.conversationList(USER, signal);
+      const told = jest.fn();
+      onTeamAccessLost(currentLoginSignal(), told);
+      fetcher.on('GET', CARDS, { json: cards(GROUP_A, { joined: false }) });
+      const error = await failureOf(teamsApi.activityCards(USER, GROUP_A, signal));
+      expect(error).toBeInstanceOf(IntercomError);
+      expect(error).toMatchObject({ message: '当前无法查看球队日程', status: 403 });
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(told).toHaveBeenCalledWith(USER, GROUP_A);
+      expect(peekTeamConversationList(USER)).toBeUndefined();
+      expect(peekTeamActivities(USER, GROUP_A)).toBeUndefined();
+    });
+
+    it('stores no cards when the sign-in changes while they are read', async () => {
+      const answer = deferred();
+      fetcher.on('GET', CARDS, () => answer.promise);
+      const told = jest.fn();
+      onTeamAccessLost(currentLoginSignal(), told);
+      const wait = failureOf(teamsApi.activityCards(USER, GROUP_A, new AbortController().signal));
+      await settle();
+      clearPiAgentAccess();
+      answer.resolve({ json: cards(GROUP_A, { joined: false }) });
+      const error = await wait;
+      expect(isAbortError(error)).toBe(true);
+      expect(error).not.toBeInstanceOf(IntercomError);
+      expect(told).not.toHaveBeenCalled();
+      expect(peekTeamActivities(USER, GROUP_A)).toBeUndefined();
+    });
+
     it('refuses cards whose entry was invalidated while they were read, storing nothing', async () => {
       const answer = deferred();
       fetcher.on('GET', CARDS, () => answer.promise);
@@ -521,6 +553,52 @@ describe('teams client', () => {
       await expect(teamsApi.leave(USER, GROUP_A)).resolves.toEqual(json);
       expect(told).toHaveBeenCalledTimes(times);
       expect(peekTeamConversationList(USER) === undefined).toBe(times === 1);
+    });
+
+    const join = () => teamsApi.join(USER, GROUP_A);
+    const pin = () => teamsApi.pin(USER, GROUP_A, true);
+    it.each([
+      ['a join answered with the group joined', true, join, { group: group(GROUP_A) }],
+      [
+        'a join answered with the group not joined',
+        false,
+        join,
+        { group: group(GROUP_A, { joined: false }) },
+      ],
+      ['a join answered with another group', false, join, { group: group(GROUP_B) }],
+      ['a pin answered with the asked value', true, pin, { pinned: true }],
+      ['a pin answered with another value', false, pin, { pinned: false }],
+    ])('%s drops the conversation list: %s', async (_name, dropped, write, json) => {
+      const path = write === join ? '/join' : '/pin';
+      await warmCaches();
+      const told = jest.fn();
+      onTeamAccessLost(currentLoginSignal(), told);
+      fetcher.on('POST', `/api/intercom/teams${path}`, { json });
+      await expect(write()).resolves.toEqual(json);
+      expect(peekTeamConversationList(USER) === undefined).toBe(dropped);
+      expect(peekTeamActivities(USER, GROUP_A)).toBeDefined();
+      expect(told).not.toHaveBeenCalled();
+    });
+
+    it('lets a write outlive a change of sign-in, and then changes no cache', async () => {
+      const answer = deferred();
+      fetcher.on('POST', '/api/intercom/teams/leave', () => answer.promise);
+      const old = jest.fn();
+      onTeamAccessLost(currentLoginSignal(), old);
+      const leaving = teamsApi.leave(USER, GROUP_A);
+      await settle();
+      clearPiAgentAccess();
+      await storeSignIn(USER);
+      await warmCaches();
+      const current = jest.fn();
+      onTeamAccessLost(currentLoginSignal(), current);
+      const json = { ok: true, groupId: GROUP_A, joined: false };
+      answer.resolve({ json });
+      await expect(leaving).resolves.toEqual(json);
+      expect(fetcher.callsTo('/api/intercom/teams/leave')[0].signal?.aborted).toBe(false);
+      expect([old, current].map((callback) => callback.mock.calls.length)).toEqual([0, 0]);
+      expect(peekTeamConversationList(USER)).toBeDefined();
+      expect(peekTeamActivities(USER, GROUP_A)).toBeDefined();
     });
 
     it('tells only the subscribers of the same sign-in', async () => {
