@@ -19,8 +19,7 @@ describe('enrollment client', () => {
     await storeSignIn(USER);
   });
 
-  const answer = (path: string, json: unknown) =>
-    fetcher.on(/POST|GET/.test('GET') ? 'GET' : 'GET', path, { json });
+  const answer = (path: string, json: unknown) => fetcher.on('GET', path, { json });
 
   it("reads status and details under the caller's signal alone, for the signed-in user only", async () => {
     fetcher.on('GET', '/api/intercom/enrollments/status', { json: { activityId: 42, registered: true } });
@@ -127,6 +126,31 @@ describe('enrollment client', () => {
       },
     ]);
     expect(fetcher.calls.every((call) => call.signal instanceof AbortSignal)).toBe(true);
+  });
+
+  it.each([
+    ['resume', () => enrollmentApi.resume(42), '/order/resume', { activityId: 42 }],
+    ['cancelPending', () => enrollmentApi.cancelPending(42), '/order/cancel', { activityId: 42 }],
+    [
+      'claimCoupon',
+      () => enrollmentApi.claimCoupon(42, 'TPL-SUMMER-NIGHT'),
+      '/claim-coupon',
+      { activityId: 42, templateId: 'TPL-SUMMER-NIGHT' },
+    ],
+    ['leavePreview', () => enrollmentApi.leavePreview(42), '/leave-preview', { activityId: 42 }],
+    [
+      'leave',
+      () => enrollmentApi.leave(42, 'key-1', '6c0e2b1a-3d4f-4a5b-8c7d-9e0f1a2b3c4d'),
+      '/leave',
+      { activityId: 42, confirmationKey: 'key-1', commandId: '6c0e2b1a-3d4f-4a5b-8c7d-9e0f1a2b3c4d' },
+    ],
+    ['open', () => enrollmentApi.open(42), '/open', { activityId: 42 }],
+  ])('posts %s with the activity id as a number', async (_name, write, path, body) => {
+    fetcher.on('POST', `/api/intercom/enrollments${path}`, { json: { ok: true } });
+    await expect(write()).resolves.toEqual({ ok: true });
+    expect(fetcher.calls.map((call) => [call.method, call.url.pathname, call.body])).toEqual([
+      ['POST', `/api/intercom/enrollments${path}`, body],
+    ]);
   });
 
   it.each([
