@@ -288,6 +288,27 @@ describe('the sign-in key', () => {
     await expect(readSecret(mobileLoginKey)).rejects.toThrow('no room');
   });
 
+  it('does not copy the plain-name record over a sign-in saved while it was read', async () => {
+    await putPlain(login);
+    const next = { ...login, login: { token: 'n', user: { id: 6 } } };
+    // The plain record's chunk comes slowly; the new sign-in is queued and stored meanwhile.
+    store.setDelay((call) => (call.key === 'assist.internal.login.p.0' ? 20 : 1));
+    jest.useFakeTimers();
+    try {
+      const read = readSecret(mobileLoginKey);
+      await jest.advanceTimersByTimeAsync(5);
+      const write = saveSecret(mobileLoginKey, next);
+      await jest.advanceTimersByTimeAsync(100);
+      await write;
+      expect(await read).toEqual(next);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await readSecret(mobileLoginKey)).toEqual(next);
+    const indexWrites = store.calls.filter((call) => call.op === 'setItem' && call.key.endsWith('.index'));
+    expect(indexWrites).toHaveLength(1);
+  });
+
   it('a read started after a new sign-in was queued sees the new record', async () => {
     store.setDelay(5);
     await saveSecret(mobileLoginKey, login);

@@ -38,6 +38,8 @@ const chunkKey = (key: string, id: string, index: number) => `${key}.${id}.${ind
 
 // Effective key → the latest write queued for it.
 const pendingWrites = new Map<string, Promise<void>>();
+// Effective key → how many writes were ever queued for it, so a read can tell one came in meanwhile.
+const writesQueued = new Map<string, number>();
 
 type Serialised = { text: string } | { error: Error };
 
@@ -95,6 +97,7 @@ function queueWrite(key: string, value: unknown): Promise<void> {
   // Taken now, so a caller changing the object afterwards cannot change what is stored.
   const serialised = value === null ? null : serialise(value);
   const previous = pendingWrites.get(key);
+  writesQueued.set(key, (writesQueued.get(key) ?? 0) + 1);
   const run = previous
     ? previous.then(
         () => writeSecret(key, serialised),
@@ -149,6 +152,7 @@ function belongsToService(record: unknown): boolean {
 /** The stored value, or null. Waits for the write of this key that is queued now. */
 export async function readSecret(key: string): Promise<unknown> {
   const effective = scopedKey(key);
+  const queuedBefore = writesQueued.get(effective) ?? 0;
   const pending = pendingWrites.get(effective);
   if (pending) await pending;
   const stored = await readStored(effective);
@@ -158,6 +162,8 @@ export async function readSecret(key: string): Promise<unknown> {
   // A sign-in kept under the plain name by earlier versions is taken up once.
   const plain = await readStored(mobileLoginKey);
   if (plain === ABSENT || !belongsToService(plain)) return null;
+  // A sign-in saved while the old record was read is newer: copying would overwrite it.
+  if ((writesQueued.get(effective) ?? 0) !== queuedBefore) return readSecret(key);
   await queueWrite(effective, plain);
   return plain;
 }
