@@ -5,14 +5,34 @@ import { AppSession } from '@/shell/session/AppSession';
 
 import { AccountOverlay, type AccountOverlayHandle, accountPanelWidth } from './AccountOverlay';
 
+const backHandlers: (() => boolean)[] = [];
+jest.mock('@/platform/backButton', () => ({
+  onBackPress: (handler: () => boolean) => {
+    backHandlers.push(handler);
+    return () => backHandlers.splice(backHandlers.indexOf(handler), 1);
+  },
+}));
+
+/** The system back button: the latest handler first; true when one took the press. */
+function pressBack(): boolean {
+  return [...backHandlers].reverse().some((handler) => handler());
+}
+
 const USER = { id: 7, nickname: '', avatar: '', phone_masked: '' };
 
-function renderPanel(onLogout: () => Promise<void> = async () => undefined) {
+// The panel slides on timers; run them inside act so every frame lands in the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function renderPanel(onLogout: () => Promise<void> = async () => undefined, active = true) {
   const handle = createRef<AccountOverlayHandle>();
   const onNavigate = jest.fn();
   render(
     <AppSession user={USER} onLogout={onLogout} onUserChange={async () => undefined}>
-      <AccountOverlay ref={handle} active onNavigate={onNavigate} />
+      <AccountOverlay ref={handle} active={active} onNavigate={onNavigate} />
     </AppSession>,
   );
   act(() => handle.current?.open());
@@ -49,5 +69,29 @@ describe('account panel', () => {
     expect(screen.getByText('网络不可用')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByText('网络不可用')).toBeNull();
+  });
+
+  it('keeps the sign-out question while the panel is closed and opened again', () => {
+    const { handle } = renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(screen.getAllByRole('button', { name: '关闭我的侧栏' }).at(-1)!);
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('我的')).toBeNull();
+    act(() => handle.current?.open());
+    expect(screen.getByText('退出登录？')).toBeTruthy();
+  });
+
+  it('takes every back press while shown and focused, closing once', () => {
+    renderPanel();
+    expect([pressBack(), pressBack()]).toEqual([true, true]);
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('我的')).toBeNull();
+    expect(pressBack()).toBe(false);
+  });
+
+  it('lets the back button go while another screen covers the main screen', () => {
+    renderPanel(undefined, false);
+    expect(pressBack()).toBe(false);
+    expect(screen.getByText('我的')).toBeTruthy();
   });
 });

@@ -110,10 +110,13 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
     });
   }, [active, close, shown]);
 
-  if (!shown) return null;
-
+  // Hidden, not unmounted: the content (and the sign-out question) keeps its state until shown again.
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+    <View
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityViewIsModal={shown}
+    >
       <Animated.View
         pointerEvents="none"
         style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}
@@ -324,6 +327,7 @@ export function AccountControls() {
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   scrim: { backgroundColor: palette.scrim },
   panel: {
     position: 'absolute',
