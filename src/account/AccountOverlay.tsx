@@ -14,7 +14,6 @@ import {
   Animated,
   Easing,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -23,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlayerAvatar } from '@/foundation/ui/avatars';
+import { Page } from '@/foundation/ui/Page';
 import { control, palette, radius, typography } from '@/foundation/ui/theme';
 import { onBackPress } from '@/platform/backButton';
 import type { AccountEntry } from '@/shell/navigation/routes';
@@ -163,7 +163,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
   const { user } = useAppSession();
   const name = user.nickname || '球友';
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <Page style={styles.content}>
       <View style={styles.card}>
         <View style={styles.playerRow}>
           <Pressable
@@ -212,7 +212,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
         <MenuRow icon="information-outline" title="关于Qorvel" onPress={() => onNavigate('About')} />
         <AccountControls />
       </View>
-    </ScrollView>
+    </Page>
   );
 }
 
