@@ -1,6 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createTestStack } from '@/testing/testStack';
 
 import { AssistantHeaderMenu, newConversationTitle } from './AssistantHeaderMenu';
 
@@ -47,5 +50,25 @@ describe('assistant header menu', () => {
   it('keeps the first item disabled while a new conversation is being made', () => {
     renderMenu({ onNewConversation: jest.fn(), startingNew: true });
     expect(screen.getByRole('menuitem', { name: '正在创建新会话…' })).toBeDisabled();
+  });
+
+  it('closes when its screen loses focus and stays closed on return', () => {
+    const { TestStack, navigation, currentRoute } = createTestStack({
+      Home: () => <AssistantHeaderMenu onOpenProfile={jest.fn()} onOpenScanner={jest.fn()} />,
+      ComplaintReport: () => <Text>complaint</Text>,
+    });
+    render(<TestStack />);
+    fireEvent.press(screen.getByLabelText('打开Qorvel菜单'));
+    expect(screen.getByRole('menuitem', { name: '扫一扫' })).toBeTruthy();
+    act(() => navigation.navigate('ComplaintReport'));
+    act(() => navigation.goBack());
+    expect(currentRoute()?.name).toBe('Home');
+    expect(screen.queryByRole('menuitem', { name: '扫一扫' })).toBeNull();
+
+    // Without its own report action the complaint item opens the general complaint form.
+    fireEvent.press(screen.getByLabelText('打开Qorvel菜单'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '投诉与举报' }));
+    expect(currentRoute()?.name).toBe('ComplaintReport');
+    expect(currentRoute()?.params).toBeUndefined();
   });
 });
