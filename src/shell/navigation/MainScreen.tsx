@@ -2,21 +2,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ComponentProps, useCallback, useMemo, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AccountOverlay, type AccountOverlayHandle } from '@/account/AccountOverlay';
 import { useCaptainInbox } from '@/assistant/engine/captainInbox';
 import { AssistantHeaderMenu } from '@/assistant/screens/AssistantHeaderMenu';
 import { PersonalAssistantScreen } from '@/assistant/screens/PersonalAssistantScreen';
-import { currentLoginSignal } from '@/foundation/service/identity';
 import { mainDockUi, palette } from '@/foundation/ui/theme';
-import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { useAppSession } from '@/shell/session/AppSession';
-import { teamsApi } from '@/sports/teamsApi';
 import { TeamsScreen } from '@/teams/TeamsScreen';
 import { useTeamUnread } from '@/teams/teamUnread';
 
+import { useConversationListWarmup } from './conversationListWarmup';
 import { MainHeader } from './MainHeader';
 import { MainTabBar } from './MainTabBar';
 import { accountEntryRoute, type MainTabParamList, type RootStackParamList } from './routes';
@@ -109,52 +107,6 @@ export function MainScreen() {
       />
     </View>
   );
-}
-
-/**
- * While Main is focused, warm the teams client's shared conversation list on focus
- * and on every return to the foreground; the Teams tab and the unread counter read it.
- */
-function useConversationListWarmup(userId: number, focused: boolean): void {
-  useEffect(() => {
-    if (!focused) return;
-    const identity = currentLoginSignal();
-    let frame: number | undefined;
-    let inFlight: AbortController | undefined;
-
-    const cancel = () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      frame = undefined;
-      inFlight?.abort();
-      inFlight = undefined;
-    };
-
-    const schedule = () => {
-      if (identity.aborted || frame !== undefined || inFlight) return;
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        if (identity.aborted || currentAppState() !== 'active') return;
-        const controller = new AbortController();
-        inFlight = controller;
-        teamsApi
-          .conversationList(userId, controller.signal, true)
-          .catch(() => undefined)
-          .finally(() => {
-            if (inFlight === controller) inFlight = undefined;
-          });
-      });
-    };
-
-    schedule();
-    const stopAppState = onAppStateChange((state) => {
-      if (state === 'active') schedule();
-      else cancel();
-    });
-    return () => {
-      stopAppState();
-      cancel();
-    };
-  }, [userId, focused]);
 }
 
 const styles = StyleSheet.create({
