@@ -1,7 +1,9 @@
 import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, Text } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+
+import { fakeAppState } from '@/testing';
 
 import { MainTabBarView } from './MainTabBar';
 
@@ -25,14 +27,19 @@ function Reported({ name }: { name: string }) {
   return <Text>{`${name}:${useBottomTabBarHeight()}`}</Text>;
 }
 
-function renderBar(badge?: string) {
+const tabPresses: unknown[] = [];
+
+function renderBar(badge?: string, bar: { focused?: boolean; reduceMotion?: boolean } = {}) {
+  const { focused = true, reduceMotion = true } = bar;
+  tabPresses.length = 0;
   const insets = { top: 0, bottom: 20, left: 0, right: 0 };
   return render(
     <NavigationContainer>
       <Tabs.Navigator
         safeAreaInsets={insets}
-        tabBar={(props) => <MainTabBarView {...props} focused reduceMotion />}
+        tabBar={(props) => <MainTabBarView {...props} focused={focused} reduceMotion={reduceMotion} />}
         screenOptions={{ headerShown: false }}
+        screenListeners={{ tabPress: (event) => tabPresses.push(event.data) }}
       >
         <Tabs.Screen name="Assistant" options={{ title: 'Qorvel' }}>
           {() => <Reported name="assistant" />}
@@ -77,11 +84,59 @@ describe('main tab bar', () => {
     expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('does not navigate when the selected tab is pressed again', () => {
+  it('does not navigate when the selected tab is pressed again, and says so to listeners', () => {
     renderBar();
     const assistant = screen.getByRole('tab', { name: 'Qorvel' });
     expect(assistant).toBeSelected();
     fireEvent.press(assistant);
     expect(screen.getByText('assistant:83')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '球队' }));
+    expect(tabPresses).toEqual([
+      { scrollToTop: true, popToTop: true },
+      { scrollToTop: false, popToTop: false },
+    ]);
+  });
+
+  describe('morph to the floating pill', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // The side distance goes from 0 (docked) to 24 (floating); half way through the
+    // 270 ms ease-in-out it is at 12.
+    const side = () =>
+      StyleSheet.flatten(screen.UNSAFE_getAllByProps({ accessibilityRole: 'tablist' }).at(-1)!.props.style)
+        .left;
+    const toTeams = () => fireEvent.press(screen.getByRole('tab', { name: '球队' }));
+
+    it('runs over 270 ms without reduce motion while the report switches at once', () => {
+      renderBar(undefined, { reduceMotion: false });
+      toTeams();
+      expect(screen.getByText('teams:91')).toBeTruthy();
+      expect(side()).toBe(0);
+      act(() => jest.advanceTimersByTime(135));
+      expect(side()).toBeCloseTo(12, 0);
+      act(() => jest.advanceTimersByTime(150));
+      expect(side()).toBe(24);
+    });
+
+    const jumps: [string, { reduceMotion: boolean; focused?: boolean }, () => void][] = [
+      ['with reduce motion', { reduceMotion: true }, () => undefined],
+      ['under another stack screen', { reduceMotion: false, focused: false }, () => undefined],
+      ['in the background', { reduceMotion: false }, () => fakeAppState.set('background')],
+    ];
+    it.each(jumps)('jumps %s', (_name, bar, before) => {
+      renderBar(undefined, bar);
+      act(before);
+      toTeams();
+      expect(side()).toBe(24);
+    });
+
+    it('jumps to the end when the app leaves mid-way', () => {
+      renderBar(undefined, { reduceMotion: false });
+      toTeams();
+      act(() => jest.advanceTimersByTime(135));
+      act(() => fakeAppState.set('background'));
+      expect(side()).toBe(24);
+    });
   });
 });
