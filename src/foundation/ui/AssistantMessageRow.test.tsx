@@ -32,6 +32,7 @@ describe('BusinessCard', () => {
     ['EXPIRED', '已到期', palette.muted],
     ['fulfilled', '已落实', palette.positive],
     ['waiting', 'waiting', palette.positive],
+    ['constructor', 'constructor', palette.positive],
   ])('shows status %j as %j', (status, word, color) => {
     show(<BusinessCard card={{ type: 'service_plan', title: '找队友', status }} />);
     expect(screen.getByText(word)).toHaveStyle({ color });
@@ -127,9 +128,11 @@ describe('MessageRow', () => {
   it('draws the first 12 cards and skips a card of an unknown type', () => {
     const cards = Array.from({ length: 15 }, (_, index) => ({ type: 'venue', title: `球场${index + 1}` }));
     cards[1] = { type: 'coupon', title: '不该出现' };
+    cards[2] = { type: 'toString', title: '也不该出现' };
     show(<MessageRow message={{ role: 'assistant', cards }} api={api} sessionId="assist_1" />);
     expect(screen.getByText('球场1')).toBeTruthy();
     expect(screen.queryByText('不该出现')).toBeNull();
+    expect(screen.queryByText('也不该出现')).toBeNull();
     expect(screen.getByText('球场12')).toBeTruthy();
     expect(screen.queryByText('球场13')).toBeNull();
   });

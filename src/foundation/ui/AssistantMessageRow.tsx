@@ -53,6 +53,11 @@ const STATUS_WORDS: Readonly<Record<string, string>> = {
 
 const QUIET_STATUSES = new Set(['cancelled', 'canceled', 'unfulfilled', 'expired']);
 
+// Service texts such as "constructor" must not reach the object's inherited members.
+function lookUp(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -102,7 +107,7 @@ export type BusinessCardProps = {
 export function BusinessCard({ card, onOpen, detailed = false }: BusinessCardProps) {
   const openLink = useOpenLink();
   const type = fieldText(card.type);
-  const tag = CARD_TAGS[type];
+  const tag = lookUp(CARD_TAGS, type);
   if (!tag) return null;
 
   const link = safeLink(card.url, type === 'activity');
@@ -173,7 +178,7 @@ export function BusinessCard({ card, onOpen, detailed = false }: BusinessCardPro
               { color: QUIET_STATUSES.has(statusKey) ? palette.muted : palette.positive },
             ]}
           >
-            {STATUS_WORDS[statusKey] ?? status}
+            {lookUp(STATUS_WORDS, statusKey) ?? status}
           </Text>
         ) : null}
       </View>

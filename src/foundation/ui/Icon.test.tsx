@@ -5,7 +5,7 @@ import { Icon, IconButton } from './Icon';
 import { palette } from './tokens';
 
 describe('Icon', () => {
-  it.each(['close', '', 'whistle'])('draws × for %j', (name) => {
+  it.each(['close', '', 'whistle', 'toString'])('draws × for %j', (name) => {
     render(<Icon name={name} />);
     const glyph = screen.getByText('×', { includeHiddenElements: true });
     expect(glyph).toHaveStyle({ color: palette.muted, fontSize: 24, lineHeight: 27 });

@@ -144,7 +144,7 @@ export function Icon({ name, color = palette.muted, size = 24 }: IconProps) {
           style={{ fontSize: size, lineHeight: size + 3, fontWeight: '400', color }}
           allowFontScaling={false}
         >
-          {GLYPHS[name] ?? CLOSE_GLYPH}
+          {Object.hasOwn(GLYPHS, name) ? GLYPHS[name] : CLOSE_GLYPH}
         </Text>
       )}
     </View>
