@@ -39,6 +39,9 @@ describe('PlayerAvatar', () => {
     expect(screen.getByText('张')).toBeTruthy();
     rerender(<PlayerAvatar name="张伟" avatar="https://cdn.qorvelplay.com/b.png" />);
     expect(picture()?.props.source).toEqual({ uri: 'https://cdn.qorvelplay.com/b.png' });
+    // Back to the address that failed: it is tried again.
+    rerender(<PlayerAvatar name="张伟" avatar="https://cdn.qorvelplay.com/a.png" />);
+    expect(picture()?.props.source).toEqual({ uri: 'https://cdn.qorvelplay.com/a.png' });
   });
 
   it('draws a round frame, or a rounded mint square', () => {

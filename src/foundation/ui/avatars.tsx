@@ -26,8 +26,14 @@ export function avatarInitial(name: string | undefined): string {
 export type PlayerAvatarProps = { name?: string; avatar?: string; size?: number; mint?: boolean };
 
 export function PlayerAvatar({ name, avatar, size = 36, mint = false }: PlayerAvatarProps) {
-  // Remembering which address failed clears the failure as soon as the address changes.
+  // The failure is forgotten whenever the address changes, so an address that failed
+  // before is tried again when it comes back; a late error of an old address is ignored.
   const [failedAvatar, setFailedAvatar] = useState<string | undefined>(undefined);
+  const [shownAvatar, setShownAvatar] = useState(avatar);
+  if (shownAvatar !== avatar) {
+    setShownAvatar(avatar);
+    setFailedAvatar(undefined);
+  }
   const showPicture = typeof avatar === 'string' && WEB_PICTURE.test(avatar) && failedAvatar !== avatar;
   return (
     <View
