@@ -72,6 +72,71 @@ async function showFirstPicture() {
   fireEvent(screen.getByTestId('map-next-picture'), 'load');
 }
 
+interface Finger {
+  x: number;
+  y: number;
+}
+
+/**
+ * Asks the layer, as the phone's responder system does while a marker holds the
+ * touch, whether it takes the gesture when the fingers move from `from` to `to`:
+ * its capture handler first, then its bubbling one.
+ */
+function layerTakesMove(from: Finger[], to: Finger[]): boolean {
+  const handlers = screen.getByTestId('draggable-map').props;
+  const history = (points: Finger[], previous: Finger[], timestamp: number) => ({
+    numberActiveTouches: points.length,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: timestamp,
+    touchBank: points.map((point, index) => ({
+      touchActive: true,
+      startPageX: from[index].x,
+      startPageY: from[index].y,
+      startTimeStamp: 1,
+      currentPageX: point.x,
+      currentPageY: point.y,
+      currentTimeStamp: timestamp,
+      previousPageX: previous[index].x,
+      previousPageY: previous[index].y,
+      previousTimeStamp: 1,
+    })),
+  });
+  const event = (points: Finger[], previous: Finger[], timestamp: number) => ({
+    nativeEvent: { touches: points.map((point) => ({ pageX: point.x, pageY: point.y })) },
+    touchHistory: history(points, previous, timestamp),
+  });
+  handlers.onStartShouldSetResponderCapture(event(from.slice(0, 1), from, 1));
+  const move = event(to, from, 2);
+  return handlers.onMoveShouldSetResponderCapture(move) || handlers.onMoveShouldSetResponder(move);
+}
+
+describe('DraggableMap', () => {
+  const marker = { x: 195, y: 300 };
+
+  it.each([
+    ['a 6-point drag (4 across, 2 down) stays the marker’s tap', [{ x: 199, y: 302 }], false],
+    ['a 6-point drag back and up stays the marker’s tap', [{ x: 191, y: 298 }], false],
+    ['a 7-point drag moves the map', [{ x: 200, y: 302 }], true],
+    ['a second finger takes it at once', [marker, { x: 260, y: 300 }], true],
+  ])('%s', (_name, to, taken) => {
+    render(
+      <DraggableMap
+        center={VENUE}
+        zoom={14}
+        width={390}
+        height={600}
+        sourceWidth={390}
+        sourceHeight={600}
+        onMove={() => undefined}
+      >
+        <Text onPress={() => undefined}>球场</Text>
+      </DraggableMap>,
+    );
+    const from = to.length === 2 ? [marker, { x: 260, y: 300 }] : [marker];
+    expect(layerTakesMove(from, to)).toBe(taken);
+  });
+});
+
 describe('MapSurface', () => {
   it('asks for a 960 by 960 picture of the centre and zoom after a 120 ms pause', async () => {
     render(<Owner />);

@@ -13,6 +13,7 @@ import {
   Text,
   View,
   type GestureResponderEvent,
+  type PanResponderGestureState,
 } from 'react-native';
 
 import { loadMap } from '@/foundation/service/media';
@@ -91,12 +92,15 @@ export function DraggableMap(props: DraggableMapProps) {
   const { transform, gesture, setInputs, setFrame } = layer;
   const [responder] = useState(() => {
     const touches = (event: GestureResponderEvent): Touches => event.nativeEvent.touches;
+    // The phone also asks the layer's bubbling handler while a marker holds the
+    // touch, so both phases keep to the slop.
+    const takesMove = (event: GestureResponderEvent, state: PanResponderGestureState) =>
+      takesGesture(Math.max(touches(event).length, state.numberActiveTouches), state.dx, state.dy);
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onStartShouldSetPanResponderCapture: (event) => touches(event).length >= 2,
-      onMoveShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponderCapture: (event, state) =>
-        takesGesture(Math.max(touches(event).length, state.numberActiveTouches), state.dx, state.dy),
+      onMoveShouldSetPanResponder: takesMove,
+      onMoveShouldSetPanResponderCapture: takesMove,
       onPanResponderGrant: (event) => gesture.grant(touches(event)),
       onPanResponderStart: (event) => gesture.touchStart(touches(event)),
       onPanResponderMove: (event, state) => gesture.move(touches(event), state.dx, state.dy),
