@@ -77,14 +77,15 @@ export interface HomeActivityCardProps extends Omit<ActivityCardLabels, 'pressab
 }
 
 function Schedule({ model, singleLine }: { model: ActivityCardModel; singleLine: boolean }) {
-  const shrink = singleLine ? styles.shrink : null;
   return (
     <View style={[styles.schedule, singleLine ? styles.noWrap : styles.wrap]}>
-      <Text style={[styles.time, shrink]} numberOfLines={singleLine ? 1 : undefined}>
+      <Text style={[styles.time, singleLine && styles.shrink]} numberOfLines={singleLine ? 1 : undefined}>
         {model.timeLabel}
       </Text>
       {model.venue ? (
-        <Text style={[styles.venue, shrink]} numberOfLines={1}>
+        // On one line the venue takes the room that is left, so a long venue gives
+        // way before the time does.
+        <Text style={[styles.venue, singleLine && styles.venueOnOneLine]} numberOfLines={1}>
           {model.venue}
         </Text>
       ) : null}
@@ -267,6 +268,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   time: { ...ui.meta, fontWeight: '600', color: ui.text },
   venue: { ...ui.meta, color: ui.muted, minWidth: ui.venueMinWidth, flexShrink: 1 },
+  venueOnOneLine: { flexGrow: 1, flexBasis: 0 },
   distance: { ...ui.meta, color: ui.muted, marginLeft: 'auto', flexShrink: 0 },
   announcement: { ...ui.meta, color: ui.muted },
   tags: { gap: spacing.xs + 2 },
