@@ -1,7 +1,8 @@
 import { AccessibilityInfo } from 'react-native';
 
+/** Rejects when the system cannot tell; callers keep what they had. */
 export function isReduceMotionEnabled(): Promise<boolean> {
-  return AccessibilityInfo.isReduceMotionEnabled().catch(() => false);
+  return AccessibilityInfo.isReduceMotionEnabled();
 }
 
 export function onReduceMotionChange(listener: (enabled: boolean) => void): () => void {

@@ -13,13 +13,16 @@ export function useReduceMotion(active = true): boolean {
   useEffect(() => {
     if (!asked) return;
     let mounted = true;
+    // A change event is newer than the first answer; a failed question changes nothing.
+    let changed = false;
     isReduceMotionEnabled().then(
       (enabled) => {
-        if (mounted) setReduceMotion(enabled);
+        if (mounted && !changed) setReduceMotion(enabled);
       },
       () => undefined,
     );
     const stop = onReduceMotionChange((enabled) => {
+      changed = true;
       if (mounted) setReduceMotion(enabled);
     });
     return () => {
