@@ -1,0 +1,171 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppSession } from '@/shell/session/AppSession';
+
+import { AppNavigator } from './AppNavigator';
+import type { RootStackParamList } from './routes';
+
+type Navigation = NavigationContainerRef<RootStackParamList>;
+
+let mockContainer: { navigation: Navigation; ready: boolean } | undefined;
+jest.mock('@/account/notifications/PushNotifications', () => ({
+  PushNotifications: (props: { navigation: Navigation; ready: boolean }) => {
+    mockContainer = props;
+    return null;
+  },
+}));
+
+// The holders behind the Teams badge, with values the test sets.
+const mockTeamUnread: { unread: number; joinedCaptains: ReadonlySet<string> | 'legacy' | null } = {
+  unread: 0,
+  joinedCaptains: null,
+};
+const mockCaptainRows: { teamId: string; captainId: string; unread: number }[] = [];
+jest.mock('@/teams/teamUnread', () => ({
+  TeamUnread: ({ children }: { children: unknown }) => children,
+  useTeamUnread: () => ({ ...mockTeamUnread, refresh: () => undefined }),
+}));
+jest.mock('@/assistant/engine/captainInbox', () => ({
+  CaptainInbox: ({ children }: { children: unknown }) => children,
+  useCaptainInbox: () => ({
+    rows: mockCaptainRows,
+    unread: 0,
+    refresh: () => undefined,
+    observe: () => undefined,
+  }),
+}));
+
+const USER = { id: 7, nickname: '李子轩', avatar: 'https://img.example.cn/a.png', phone_masked: '' };
+
+beforeEach(() => {
+  mockContainer = undefined;
+  mockTeamUnread.unread = 0;
+  mockTeamUnread.joinedCaptains = null;
+  mockCaptainRows.length = 0;
+});
+
+async function renderNavigator() {
+  render(
+    <AppSession user={USER} onLogout={async () => undefined} onUserChange={async () => undefined}>
+      <AppNavigator />
+    </AppSession>,
+  );
+  await act(async () => undefined);
+  return mockContainer!;
+}
+
+function headerTitle(): string | undefined {
+  const headers = screen.UNSAFE_getAllByType('RNSScreenStackHeaderConfig' as never);
+  return (headers.at(-1)?.props as { title?: string }).title;
+}
+
+describe('navigator', () => {
+  it('tells the push component once the container is ready', async () => {
+    const container = await renderNavigator();
+    expect(container.ready).toBe(true);
+    expect(container.navigation.getCurrentRoute()?.name).toBe('Assistant');
+  });
+
+  it.each<[string, keyof RootStackParamList, object | undefined, string, string]>([
+    ['the chat', 'PersonalChat', undefined, 'Qorvel助理', 'PersonalChat'],
+    ['the profile', 'PersonalAssistantProfile', undefined, '个人档案', 'PersonalAssistantProfile'],
+    ['the tickets', 'PersonalAssistantTickets', undefined, '工单', 'PersonalAssistantTickets'],
+    [
+      'a past conversation',
+      'PersonalAssistantHistory',
+      { sessionId: 's-1', scene: 'teams' },
+      '原对话记录',
+      '"historyScene": "teams"',
+    ],
+    ['the plan', 'FootballPlan', undefined, '我的踢球计划', 'FootballPlan'],
+    ['open activities', 'PlatformActivities', undefined, '平台活动', 'PlatformActivities'],
+    ['a player', 'PlayerDetails', { userId: 12 }, '个人详情', '"userId": 12'],
+    ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
+    ['a team with title', 'TeamDetails', { groupId: 'g', title: '周六野球' }, '周六野球', 'TeamDetails'],
+    ['a team chat without title', 'TeamChat', { groupId: 'g' }, '球队聊天', 'TeamChat'],
+    ['activity 42', 'ActivityDetails', { activityId: 42 }, '活动详情', '"activityId": 42'],
+    ['activity 0', 'ActivityDetails', { activityId: 0 }, '活动详情', '活动链接不正确，请重新打开活动。'],
+    [
+      'activity 2^53',
+      'ActivityDetails',
+      { activityId: 2 ** 53 },
+      '活动详情',
+      '活动链接不正确，请重新打开活动。',
+    ],
+    [
+      'a fractional activity',
+      'ActivityDetails',
+      { activityId: 1.5 },
+      '活动详情',
+      '活动链接不正确，请重新打开活动。',
+    ],
+    [
+      'the scanner for an activity',
+      'ActivityCheckIn',
+      { activityId: 42 },
+      '扫一扫',
+      '"expectedActivityId": 42',
+    ],
+    ['a captain chat', 'CaptainDialogue', { activityId: 3, teamId: 't' }, '队长私聊', '"teamId": "t"'],
+    ['the map', 'ActivityMap', { activity: { location: '朝阳公园' } }, '活动地图', '朝阳公园'],
+    ['the profile page', 'AccountProfile', undefined, '个人资料', 'AccountProfile'],
+    ['the wallet', 'AccountWallet', undefined, '我的钱包', 'AccountWallet'],
+    ['the bank card', 'WalletBankCard', undefined, '绑定银行卡', 'WalletBankCard'],
+    ['security', 'AccountSecurity', undefined, '账号与安全', 'AccountSecurity'],
+    ['about', 'AccountAbout', undefined, '关于Qorvel', 'AccountAbout'],
+    ['a complaint', 'ComplaintReport', undefined, '投诉与举报', 'ComplaintReport'],
+    ['my own details', 'AccountMyPlayerDetails', undefined, '个人详情', '"name": "李子轩"'],
+  ])('opens %s under its title', async (_name, route, params, title, shown) => {
+    const { navigation } = await renderNavigator();
+    act(() => (navigation.navigate as (name: string, params?: object) => void)(route, params));
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    expect(headerTitle()).toBe(title);
+    expect(screen.getByText(new RegExp(shown.replace(/[()^$.*+?[\]{}|\\]/g, '\\$&')))).toBeTruthy();
+  });
+
+  it('hands the signed-in player to the scanner and to their own details', async () => {
+    const { navigation } = await renderNavigator();
+    act(() => navigation.navigate('ActivityCheckIn'));
+    expect(screen.getByText(/"userId": 7/)).toBeTruthy();
+    expect(screen.queryByText(/expectedActivityId/)).toBeNull();
+    act(() => navigation.navigate('AccountMyPlayerDetails'));
+    expect(screen.getByText(/"avatar": "https:\/\/img\.example\.cn\/a\.png"/)).toBeTruthy();
+  });
+
+  it('opens the scanner from the assistant menu with no activity, and account entries by route', async () => {
+    const { navigation } = await renderNavigator();
+    fireEvent.press(screen.getByLabelText('打开Qorvel菜单'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '扫一扫' }));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ActivityCheckIn', params: undefined });
+    act(() => navigation.goBack());
+
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByLabelText('打开我的'));
+      act(() => jest.runOnlyPendingTimers());
+      fireEvent.press(screen.getByRole('button', { name: '关于Qorvel' }));
+      expect(navigation.getCurrentRoute()?.name).toBe('AccountAbout');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, number, ReadonlySet<string> | 'legacy' | null, string, string | undefined]>([
+    ['nothing unread', 0, null, '球队', undefined],
+    ['captains not yet known', 1, null, '球队，1 条未读消息', '1'],
+    ['every captain while the service has no list', 98, 'legacy', '球队，101 条未读消息', '99+'],
+    ['only joined captains', 0, new Set(['t1:c1']), '球队，3 条未读消息', '3'],
+  ])('badges the Teams tab: %s', async (_name, unread, joined, label, badge) => {
+    mockTeamUnread.unread = unread;
+    mockTeamUnread.joinedCaptains = joined;
+    mockCaptainRows.push(
+      { teamId: 't1', captainId: 'c1', unread: 3 },
+      { teamId: 't2', captainId: 'c2', unread: 0 },
+    );
+    await renderNavigator();
+    expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    if (badge) expect(screen.getByText(badge, { includeHiddenElements: true })).toBeTruthy();
+    else expect(screen.queryByText(/^\d+\+?$/, { includeHiddenElements: true })).toBeNull();
+  });
+});
