@@ -1,3 +1,4 @@
+import type { AssistantScene } from '@/shell/navigation/routes';
 import { RoutePlaceholder } from '@/shell/navigation/RoutePlaceholder';
 
 export interface PiDialogueProps {
@@ -5,7 +6,7 @@ export interface PiDialogueProps {
   initialMessage?: string;
   onConsumeInitialMessage?: () => void;
   sessionId?: string;
-  historyScene?: string;
+  historyScene?: AssistantScene;
 }
 
 export function PiDialogue({ onConsumeInitialMessage, ...props }: PiDialogueProps) {
