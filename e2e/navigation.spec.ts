@@ -41,3 +41,16 @@ test('an unsafe activity link shows its message', async ({ page }) => {
   await expect(page.getByText('活动链接不正确，请重新打开活动。')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/activity-link-invalid.png' });
 });
+
+test('the assistant menu opens under its button and leads to the scanner', async ({ page }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await page.getByRole('button', { name: '打开Qorvel菜单' }).click();
+  const scan = page.getByRole('menuitem', { name: '扫一扫' });
+  await expect(scan).toBeVisible();
+  const trigger = await page.getByRole('button', { name: '打开Qorvel菜单' }).boundingBox();
+  const menu = await page.getByRole('menu').boundingBox();
+  expect(menu && trigger && menu.y >= trigger.y + trigger.height - 1).toBe(true);
+  await page.screenshot({ path: 'e2e/screenshots/assistant-menu.png' });
+  await scan.click();
+  await expect(page.getByRole('heading', { name: '扫一扫' })).toBeVisible();
+});

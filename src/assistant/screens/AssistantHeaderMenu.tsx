@@ -37,7 +37,7 @@ export function AssistantHeaderMenu({
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [expanded, setExpanded] = useState(false);
   const triggerRef = useRef<View>(null);
-  const [anchor, setAnchor] = useState({ top: 0, right: 0 });
+  const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
   const { width } = useWindowDimensions();
 
   // Losing focus closes the menu, so it is closed when the player comes back.
@@ -57,7 +57,9 @@ export function AssistantHeaderMenu({
       accessibilityState={{ expanded }}
       onPress={() => {
         Keyboard.dismiss();
-        // Anchored at the trigger's bottom edge, without allowing for the status bar.
+        // Anchored at the trigger's bottom edge, without allowing for the status bar;
+        // drawn only once measured, so it never shows a frame in the wrong place.
+        setAnchor(null);
         triggerRef.current?.measureInWindow((x, y, w, h) =>
           setAnchor({ top: y + h, right: Math.max(0, width - x - w) }),
         );
@@ -85,7 +87,7 @@ export function AssistantHeaderMenu({
           accessibilityLabel="关闭Qorvel菜单"
           onPress={() => setExpanded(false)}
         />
-        <View style={[styles.panel, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
+        <View style={[styles.panel, anchor ?? styles.unmeasured]} accessibilityRole="menu">
           <HeaderMenuItem
             icon="message-plus-outline"
             title={newConversationTitle(startingNew, newSessionPending)}
@@ -143,6 +145,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.65 },
+  unmeasured: { top: 0, right: 0, opacity: 0 },
   panel: {
     position: 'absolute',
     minWidth: menuUi.minWidth,

@@ -1,5 +1,3 @@
-import { getStateFromPath } from '@react-navigation/native';
-
 import { buildActivityLinking, registeredActivitySchemes } from './linking';
 import { validActivityId } from './routes';
 
@@ -24,10 +22,10 @@ describe('registered activity schemes', () => {
 });
 
 describe('activity links', () => {
-  const { config } = buildActivityLinking('qorvel');
+  const { config, getStateFromPath: parse } = buildActivityLinking('qorvel');
 
   function open(path: string) {
-    const state = getStateFromPath(path, config);
+    const state = parse(path, config);
     const routes = state?.routes ?? [];
     const top = routes[routes.length - 1];
     return {
@@ -51,6 +49,11 @@ describe('activity links', () => {
     expect(names).toEqual(['Main', 'ActivityDetails']);
     expect(parsed).toBe(id);
     expect(validActivityId(parsed)).toBe(valid);
+  });
+
+  it('hands the details the id alone, whatever the link adds', () => {
+    const state = parse('activity/42?activity=x&activityId=7#top', config);
+    expect(state?.routes.at(-1)?.params).toEqual({ activityId: 42 });
   });
 
   it('reaches nothing else by a link', () => {

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from './routes';
 
@@ -20,11 +20,17 @@ export function registeredActivitySchemes(scheme: string | readonly string[] | n
 export interface ActivityLinking {
   prefixes: string[];
   config: NonNullable<LinkingOptions<RootStackParamList>['config']>;
+  getStateFromPath: NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>;
 }
+
+// A link names the activity by its id alone: query and fragment never become parameters.
+const withoutQuery: ActivityLinking['getStateFromPath'] = (path, options) =>
+  getStateFromPath(path.replace(/[?#].*$/, ''), options);
 
 export function buildActivityLinking(scheme: string | readonly string[] | null | undefined): ActivityLinking {
   return {
     prefixes: registeredActivitySchemes(scheme).map((name) => `${name}://`),
+    getStateFromPath: withoutQuery,
     config: {
       initialRouteName: 'Main',
       screens: {
