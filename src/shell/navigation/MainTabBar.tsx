@@ -13,22 +13,11 @@ import {
   tabBarBoxHeight,
   tabBarFrame,
   tabBarSizes,
-  type TabBarTokens,
+  MAIN_TAB_BAR_TOKENS,
 } from './tabBarGeometry';
 
 const DOCKED_TAB = 'Assistant';
 const MORPH_MS = mainDockUi.tab.duration;
-
-const TOKENS: TabBarTokens = {
-  homeHeight: mainDockUi.tab.homeHeight,
-  floatingHeight: mainDockUi.tab.floatingHeight,
-  inset: mainDockUi.tab.inset,
-  bottom: mainDockUi.tab.bottom,
-  radius: mainDockUi.tab.radius,
-  iconSize: mainDockUi.tab.iconSize,
-  gap: mainDockUi.tab.gap,
-  labelLineHeight: mainDockUi.tab.label.lineHeight,
-};
 
 export interface MainTabBarProps extends BottomTabBarProps {
   focused: boolean;
@@ -74,8 +63,8 @@ export function MainTabBarView({
   // Stepped by the app itself, frame by frame: the morph drives layout properties.
   const [morph] = useState(() => new Animated.Value(target));
 
-  const sizes = tabBarSizes(TOKENS, fontScale, insets);
-  const reported = reportedTabBarHeight(TOKENS, sizes, floating, keyboardShown);
+  const sizes = tabBarSizes(MAIN_TAB_BAR_TOKENS, fontScale, insets);
+  const reported = reportedTabBarHeight(MAIN_TAB_BAR_TOKENS, sizes, floating, keyboardShown);
 
   useEffect(() => {
     reportHeight?.(reported);
@@ -111,8 +100,8 @@ export function MainTabBarView({
 
   if (keyboardShown) return null;
 
-  const docked = tabBarFrame(TOKENS, sizes, 0);
-  const floated = tabBarFrame(TOKENS, sizes, 1);
+  const docked = tabBarFrame(MAIN_TAB_BAR_TOKENS, sizes, 0);
+  const floated = tabBarFrame(MAIN_TAB_BAR_TOKENS, sizes, 1);
   const between = (key: keyof typeof docked) =>
     morph.interpolate({ inputRange: [0, 1], outputRange: [docked[key], floated[key]] });
   const frame = {
@@ -124,7 +113,10 @@ export function MainTabBarView({
     surfaceOpacity: between('surfaceOpacity'),
   };
   return (
-    <View pointerEvents="box-none" style={[styles.box, { height: tabBarBoxHeight(TOKENS, sizes) }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.box, { height: tabBarBoxHeight(MAIN_TAB_BAR_TOKENS, sizes) }]}
+    >
       <Animated.View
         style={[
           styles.bar,

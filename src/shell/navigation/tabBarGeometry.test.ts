@@ -1,15 +1,12 @@
-import { reportedTabBarHeight, tabBarBoxHeight, tabBarFrame, tabBarSizes } from './tabBarGeometry';
+import {
+  MAIN_TAB_BAR_TOKENS,
+  reportedTabBarHeight,
+  tabBarBoxHeight,
+  tabBarFrame,
+  tabBarSizes,
+} from './tabBarGeometry';
 
-const tokens = {
-  homeHeight: 52,
-  floatingHeight: 62,
-  inset: 24,
-  bottom: 8,
-  radius: 32,
-  iconSize: 22,
-  gap: 3,
-  labelLineHeight: 15,
-};
+const tokens = MAIN_TAB_BAR_TOKENS;
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
 describe('tab bar geometry', () => {

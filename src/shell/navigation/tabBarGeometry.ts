@@ -1,3 +1,5 @@
+import { mainDockUi } from '@/foundation/ui/theme';
+
 // The main tab bar's two forms: docked (Assistant) and floating (other tabs).
 // Every property moves linearly with the morph value v (0 docked, 1 floating).
 
@@ -11,6 +13,17 @@ export interface TabBarTokens {
   gap: number;
   labelLineHeight: number;
 }
+
+export const MAIN_TAB_BAR_TOKENS: TabBarTokens = {
+  homeHeight: mainDockUi.tab.homeHeight,
+  floatingHeight: mainDockUi.tab.floatingHeight,
+  inset: mainDockUi.tab.inset,
+  bottom: mainDockUi.tab.bottom,
+  radius: mainDockUi.tab.radius,
+  iconSize: mainDockUi.tab.iconSize,
+  gap: mainDockUi.tab.gap,
+  labelLineHeight: mainDockUi.tab.label.lineHeight,
+};
 
 export interface Insets {
   top: number;
