@@ -9,6 +9,7 @@ import {
   formatChatActivityTime,
   parseActivityStart,
   parseChatActivityTime,
+  parseDateTime,
 } from './activityClock';
 
 const utc = (iso: string) => new Date(iso).getTime();
@@ -139,6 +140,37 @@ describe('activity clock', () => {
     const now = utc('2024-06-10T00:00:00Z');
     expect(activitySchedule('2024-06-10 20:00', now)).toEqual({ date: '本周一', time: '20:00' });
     expect(activitySchedule('2024-06-09 20:00', now)).toEqual({ date: '6月9日', time: '20:00' });
+  });
+});
+
+describe('general date texts', () => {
+  it.each([
+    ['2024-06-03', utc('2024-06-02T16:00:00Z')],
+    ['2024/6/3', utc('2024-06-02T16:00:00Z')],
+    [' 2024-06-03 ', utc('2024-06-02T16:00:00Z')],
+    ['2024-06-03 19:00', utc('2024-06-03T11:00:00Z')],
+    ['2024-06-03T19:00:00Z', utc('2024-06-03T19:00:00Z')],
+    ['2024-02-29', utc('2024-02-28T16:00:00Z')],
+  ])('reads %j on the Beijing clock', (text, instant) => {
+    expect(parseDateTime(text)).toBe(instant);
+  });
+
+  it.each([
+    '2025-02-29',
+    '2024-13-01',
+    '2024-06-03Z',
+    '2024-06',
+    '20240603',
+    '6月3日',
+    'June 3, 2024',
+    '',
+    7,
+  ])('refuses %j', (text) => {
+    expect(parseDateTime(text)).toBeNaN();
+  });
+
+  it('leaves the start reader to require a time', () => {
+    expect(parseActivityStart('2024-06-03')).toBeNaN();
   });
 });
 

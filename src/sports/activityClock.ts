@@ -82,6 +82,21 @@ export function parseActivityStart(text: unknown): number {
   return utcWall - (sign === '-' ? -1 : 1) * (h * 60 + m) * 60_000;
 }
 
+const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+
+/**
+ * The general reading of a date or date-time text: whatever `parseActivityStart` reads,
+ * and a date alone as 00:00 Beijing time of that day. NaN for anything else, so free text
+ * never reaches the platform's parser.
+ */
+export function parseDateTime(text: unknown): number {
+  const start = parseActivityStart(text);
+  if (!Number.isNaN(start) || typeof text !== 'string') return start;
+  const match = DATE_TEXT.exec(text.trim());
+  if (!match) return Number.NaN;
+  return beijingActivityClock(Number(match[1]), Number(match[2]), Number(match[3]), 0, 0);
+}
+
 function toInstant(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return parseActivityStart(value);

@@ -1,17 +1,11 @@
 // Team records of the teams service. Answers are handed on as received, so only
 // what a check has confirmed is typed; every other field stays unknown.
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+import { isRecord, isUuid } from '@/foundation/textRules';
+
+export { isRecord, isUuid };
 
 export const CAPTAIN_TEAM_SOURCE = 'captain_team_v1';
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === 'string' && UUID.test(value);
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A team record as `isCaptainTeam` confirms it; `id` is the room id, `teamId` the team's own. */
 export interface CaptainTeam {
