@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { PICTURE_ORIGIN } from './e2e/support';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, MISSING } = require('./scripts/chromium');
 
@@ -31,7 +33,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: 'npx tsx scripts/build-web.ts --out dist-e2e && npx tsx local-service/src/main.ts',
-    env: { QORVEL_PORT: port, QORVEL_WEB_DIR: 'dist-e2e' },
+    env: { QORVEL_PORT: port, QORVEL_WEB_DIR: 'dist-e2e', QORVEL_PICTURE_HOST: PICTURE_ORIGIN },
     url: `${origin}/`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
