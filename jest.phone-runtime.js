@@ -10,3 +10,8 @@ polyfillGlobal('AbortSignal', () => require('abort-controller/dist/abort-control
 polyfillGlobal('URL', () => require('expo/src/winter/url').URL);
 polyfillGlobal('URLSearchParams', () => require('expo/src/winter/url').URLSearchParams);
 require('expo/src/winter/AbortSignal').installAbortSignalPatch(AbortSignal);
+
+// A set-up that silently kept the engine's own globals would let every test pass unseen.
+if ('reason' in AbortSignal.prototype || typeof AbortSignal.abort === 'function') {
+  throw new Error("The phone's AbortSignal was not installed");
+}
