@@ -34,7 +34,9 @@ beforeEach(async () => {
   await storeLogin();
 });
 
-describe('piCommand', () => {
+describe.each(URL_RUNTIMES)('piCommand under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+
   const command = (path: string, body?: unknown) => piCommand(new URL(path, 'https://x.invalid'), body);
 
   it.each<[string, string, unknown]>([
