@@ -24,6 +24,22 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // The phone's AbortSignal has no `abort` and only Expo's `any` and `timeout`, which keep
+    // their listeners and lose reasons: app code combines signals through one helper.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/signals.ts', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['any', 'timeout', 'abort'].map((property) => ({
+          object: 'AbortSignal',
+          property,
+          message: 'Use linkSignals, withSignal, timeoutSignal or abortedSignal from @/platform/signals.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'jest.*.js'],
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

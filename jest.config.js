@@ -1,26 +1,46 @@
-// Two projects: the app (jest-expo, React Native environment) and the local
-// service (plain Node). Both run in a zone far from Beijing so that any slip into
-// the phone's own time zone shows.
+// Three projects: the app (jest-expo, React Native environment), the same tests of the
+// layers below the screens again under the globals the phone installs (its abort signals
+// and URL differ from Node's), and the local service (plain Node). All run in a zone far
+// from Beijing so that any slip into the phone's own time zone shows.
 process.env.TZ = 'America/Los_Angeles';
 
+const expoPreset = require('jest-expo/jest-preset');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// Tests that also run under the phone's globals; add a folder's glob to take it in.
+const PHONE_RUNTIME_TESTS = [
+  '<rootDir>/src/platform/**/*.test.ts?(x)',
+  '<rootDir>/src/foundation/**/*.test.ts?(x)',
+  '<rootDir>/src/sports/**/*.test.ts?(x)',
+];
+// Tests against the in-process local service run Node's server code, which is no phone code.
+const LOCAL_SERVICE_TESTS = ['\\.integration\\.test\\.tsx?$', '\\.service\\.test\\.tsx?$'];
+
+const app = {
+  preset: 'jest-expo',
+  rootDir: __dirname,
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup-env.js', '<rootDir>/src/testing/setup.ts'],
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    ...alias,
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens|cookie/))',
+  ],
+};
 
 module.exports = {
   globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
+    { ...app, displayName: 'app' },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      rootDir: __dirname,
-      roots: ['<rootDir>/src'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup-env.js', '<rootDir>/src/testing/setup.ts'],
-      moduleNameMapper: {
-        ...require('jest-expo/jest-preset').moduleNameMapper,
-        ...alias,
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens|cookie/))',
-      ],
+      ...app,
+      displayName: 'phone',
+      setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.phone-runtime.js'],
+      testMatch: PHONE_RUNTIME_TESTS,
+      testPathIgnorePatterns: ['/node_modules/', ...LOCAL_SERVICE_TESTS],
     },
     {
       displayName: 'service',

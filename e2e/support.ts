@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { type APIRequestContext, type Page, expect } from '@playwright/test';
 
 /**
  * The picture host of end-to-end builds. Venue pictures must come from a host without a
@@ -20,6 +20,9 @@ export interface Fault {
   kind: 'delay' | 'drop' | 'status' | 'malformed' | 'unauthorized' | 'lost';
   path: string;
   method?: string;
+  /** Only agent commands of this operation (they all share "POST /v1/pi-agent"). */
+  operation?: string;
+  /** How many requests it fires on; 0 until switched off. */
   times?: number;
   ms?: number;
   status?: number;
@@ -31,16 +34,57 @@ export async function addFault(request: APIRequestContext, fault: Fault | Fault[
   if (!reply.ok()) throw new Error(`fault failed: ${reply.status()}`);
 }
 
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  const reply = await request.delete('/__control/faults');
+  if (!reply.ok()) throw new Error(`clearing faults failed: ${reply.status()}`);
+}
+
 export interface ReceivedRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
   body?: unknown;
+  /** The fault that fired on it, if one did. */
+  fault?: Fault['kind'];
 }
 
 export async function receivedRequests(request: APIRequestContext): Promise<ReceivedRequest[]> {
   const reply = await request.get('/__control/requests');
   return ((await reply.json()) as { requests: ReceivedRequest[] }).requests;
+}
+
+/** The requests `fault` fired on, from the service's log. */
+export async function firedOn(request: APIRequestContext, fault: Fault): Promise<ReceivedRequest[]> {
+  return (await receivedRequests(request)).filter((item) => {
+    const operation = (item.body as { operation?: unknown } | undefined)?.operation;
+    return (
+      item.fault === fault.kind &&
+      item.url.startsWith(fault.path) &&
+      (fault.method === undefined || item.method === fault.method.toUpperCase()) &&
+      (fault.operation === undefined || operation === fault.operation)
+    );
+  });
+}
+
+/**
+ * Runs `road` with `fault` switched on, repeating unless it says otherwise (the browser
+ * silently retries a request whose connection dropped once, so a one-shot drop or lost
+ * answer never shows), then switches it off and fails unless it fired.
+ */
+export async function underFault<T>(
+  request: APIRequestContext,
+  fault: Fault,
+  road: () => Promise<T>,
+): Promise<T> {
+  await addFault(request, { times: 0, ...fault });
+  let result: T;
+  try {
+    result = await road();
+  } finally {
+    await clearFaults(request);
+  }
+  expect(await firedOn(request, fault), `the ${fault.kind} fault on ${fault.path} fired`).not.toHaveLength(0);
+  return result;
 }
 
 /** A fixture player's number; the local service takes its development code for any number. */

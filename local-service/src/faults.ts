@@ -1,5 +1,7 @@
 // Fault switches for tests. Each fault matches requests by path prefix (and
-// optionally method) and fires for a number of requests (0 means until cleared).
+// optionally method, and the posted body's `operation`, which tells apart the agent's
+// operations that all share one path) and fires for a number of requests (0 means
+// until cleared).
 
 export type FaultKind =
   /** Wait `ms` before handling. */
@@ -28,6 +30,8 @@ export interface FaultSpec {
   kind: FaultKind;
   path: string;
   method?: string;
+  /** Only requests whose JSON body names this `operation`. */
+  operation?: string;
   times?: number;
   ms?: number;
   status?: number;
@@ -36,6 +40,7 @@ export interface FaultSpec {
 
 export interface Fault extends Required<Pick<FaultSpec, 'kind' | 'path'>> {
   method?: string;
+  operation?: string;
   remaining: number;
   ms: number;
   status: number;
@@ -50,10 +55,13 @@ export function parseFault(raw: unknown): Fault {
     throw new Error('fault path must start with /');
   const times = spec.times === undefined ? 1 : Number(spec.times);
   if (!Number.isInteger(times) || times < 0) throw new Error('times must be a whole number');
+  if (spec.operation !== undefined && (typeof spec.operation !== 'string' || spec.operation === ''))
+    throw new Error('operation must be a text');
   return {
     kind: spec.kind as FaultKind,
     path: spec.path,
     method: typeof spec.method === 'string' ? spec.method.toUpperCase() : undefined,
+    operation: spec.operation,
     remaining: times === 0 ? Number.POSITIVE_INFINITY : times,
     ms: typeof spec.ms === 'number' ? spec.ms : 1000,
     status: typeof spec.status === 'number' ? spec.status : 503,
@@ -76,10 +84,16 @@ export class FaultSwitches {
     return [...this.faults];
   }
 
-  /** Takes the first fault that matches, counting it down. */
-  take(method: string, pathname: string): Fault | undefined {
+  /**
+   * Takes the first fault that matches, counting it down. Without `operation` only faults
+   * aimed at no operation match; with one, only those aimed at it.
+   */
+  take(method: string, pathname: string, operation?: string): Fault | undefined {
     const fault = this.faults.find(
-      (item) => pathname.startsWith(item.path) && (item.method === undefined || item.method === method),
+      (item) =>
+        pathname.startsWith(item.path) &&
+        (item.method === undefined || item.method === method) &&
+        item.operation === operation,
     );
     if (!fault) return undefined;
     fault.remaining -= 1;

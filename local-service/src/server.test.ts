@@ -102,14 +102,62 @@ describe('local service', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it('refuses a fault it does not know', async () => {
+  it.each([
+    ['a kind it does not know', { kind: 'melt', path: '/api' }],
+    ['an operation that is no text', { kind: 'drop', path: '/api', operation: 7 }],
+    ['an empty operation', { kind: 'drop', path: '/api', operation: '' }],
+  ])('refuses a fault with %s', async (_name, payload) => {
     const { app } = service();
-    const reply = await app.inject({
+    const reply = await app.inject({ method: 'POST', url: '/__control/faults', payload });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('aims a fault at one operation of a shared path, marks where it fired, and repeats it until cleared', async () => {
+    const { app } = service();
+    await app.inject({
       method: 'POST',
       url: '/__control/faults',
-      payload: { kind: 'melt', path: '/api' },
+      payload: { kind: 'status', status: 502, path: '/api/test', operation: 'personal.profile', times: 0 },
     });
-    expect(reply.statusCode).toBe(400);
+    const post = (operation?: string) =>
+      app.inject({ method: 'POST', url: '/api/test/counter', payload: { operation, by: 1 } });
+    expect((await post('personal.events')).statusCode).toBe(200);
+    expect((await post()).statusCode).toBe(200);
+    expect((await post('personal.profile')).statusCode).toBe(502);
+    expect((await post('personal.profile')).statusCode).toBe(502);
+    expect((await app.inject({ url: '/api/test/counter' })).json()).toEqual({ value: 7 });
+    await app.inject({ method: 'DELETE', url: '/__control/faults' });
+    expect((await post('personal.profile')).statusCode).toBe(200);
+
+    const { requests } = (await app.inject({ url: '/__control/requests' })).json();
+    expect(
+      requests.map((item: { body?: { operation?: string }; fault?: string }) => [
+        item.body?.operation,
+        item.fault,
+      ]),
+    ).toEqual([
+      ['personal.events', undefined],
+      [undefined, undefined],
+      ['personal.profile', 'status'],
+      ['personal.profile', 'status'],
+      [undefined, undefined],
+      ['personal.profile', undefined],
+    ]);
+  });
+
+  it('fires a fault without an operation on every operation of its path, once by default', async () => {
+    const { app } = service();
+    await app.inject({
+      method: 'POST',
+      url: '/__control/faults',
+      payload: { kind: 'unauthorized', path: '/api/test' },
+    });
+    const post = () =>
+      app.inject({ method: 'POST', url: '/api/test/counter', payload: { operation: 'personal.profile' } });
+    expect((await post()).statusCode).toBe(401);
+    expect((await post()).statusCode).toBe(200);
+    const { requests } = (await app.inject({ url: '/__control/requests' })).json();
+    expect(requests.map((item: { fault?: string }) => item.fault)).toEqual(['unauthorized', undefined]);
   });
 
   it('records what it received, with bodies, and forgets on reset', async () => {
@@ -170,15 +218,19 @@ describe('local service over HTTPS', () => {
     });
     await built.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (built.app.server.address() as AddressInfo).port;
-    const call = (method: string, path: string) =>
+    const call = (method: string, path: string, json?: unknown) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const req = httpsRequest({ host: '127.0.0.1', port, method, path, ca: certificate.cert }, (res) => {
-          let body = '';
-          res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        });
+        const headers = json === undefined ? {} : { 'content-type': 'application/json' };
+        const req = httpsRequest(
+          { host: '127.0.0.1', port, method, path, headers, ca: certificate.cert },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
         req.on('error', reject);
-        req.end();
+        req.end(json === undefined ? undefined : JSON.stringify(json));
       });
     return { ...built, call };
   }
@@ -204,6 +256,29 @@ describe('local service over HTTPS', () => {
       });
       await expect(call('POST', '/api/test/counter')).rejects.toThrow();
       expect(JSON.parse((await call('GET', '/api/test/counter')).body)).toEqual({ value: 2 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('drops the connection, or loses the answer, of one operation only', async () => {
+    const { app, call } = await listening();
+    try {
+      await app.inject({
+        method: 'POST',
+        url: '/__control/faults',
+        payload: [
+          { kind: 'drop', path: '/api/test', operation: 'personal.events', times: 0 },
+          { kind: 'lost', path: '/api/test', operation: 'personal.send', times: 0 },
+        ],
+      });
+      await expect(call('POST', '/api/test/counter', { operation: 'personal.events' })).rejects.toThrow();
+      await expect(call('POST', '/api/test/counter', { operation: 'personal.send' })).rejects.toThrow();
+      expect(
+        JSON.parse((await call('POST', '/api/test/counter', { operation: 'personal.profile' })).body),
+      ).toEqual({
+        value: 3,
+      });
     } finally {
       await app.close();
     }

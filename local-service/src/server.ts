@@ -2,10 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { type RouteModule, type ServiceContext, type ServiceSettings, sendError } from './context';
-import { type Fault, FaultSwitches, parseFault } from './faults';
+import { type Fault, type FaultKind, FaultSwitches, parseFault } from './faults';
 import { type Fixture, ServiceState, loadFixtureDir } from './state';
 import { routeModules } from './routes';
 
@@ -20,6 +25,8 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   headers: Record<string, string | string[] | undefined>;
+  /** The fault that fired on this request, if one did. */
+  fault?: FaultKind;
   body?: unknown;
 }
 
@@ -45,6 +52,8 @@ export interface Service {
 declare module 'fastify' {
   interface FastifyRequest {
     qorvelFault?: Fault;
+    qorvelFired?: FaultKind;
+    qorvelLogged?: ReceivedRequest;
   }
 }
 
@@ -94,11 +103,46 @@ export function buildService(options: ServiceOptions = {}): Service {
     const pathname = request.url.split('?')[0];
     if (pathname.startsWith(CONTROL_PREFIX)) return;
     if (API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
-      received.push({ method: request.method, url: request.url, headers: { ...request.headers } });
+      const entry: ReceivedRequest = {
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+      };
+      received.push(entry);
       if (received.length > MAX_LOGGED_REQUESTS) received.shift();
+      request.qorvelLogged = entry;
     }
-    const fault = faults.take(request.method, pathname);
+    return fire(faults.take(request.method, pathname), request, reply);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = request.qorvelLogged;
+    if (entry && request.body !== undefined) entry.body = request.body;
+    // Faults aimed at an operation wait for the body that names it.
+    const operation = (request.body as { operation?: unknown } | undefined)?.operation;
+    if (request.qorvelFired || typeof operation !== 'string') return;
+    return fire(faults.take(request.method, request.url.split('?')[0], operation), request, reply);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = request.qorvelFault;
+    if (fault?.kind === 'malformed') {
+      reply.header('content-type', 'application/json; charset=utf-8');
+      return '{"broken": tru';
+    }
+    if (fault?.kind === 'lost') {
+      // The work is done; only the answer goes missing.
+      request.raw.socket?.destroy();
+    }
+    return payload;
+  });
+
+  registerControl(app, service());
+
+  async function fire(fault: Fault | undefined, request: FastifyRequest, reply: FastifyReply) {
     if (!fault) return;
+    request.qorvelFired = fault.kind;
+    if (request.qorvelLogged) request.qorvelLogged.fault = fault.kind;
     switch (fault.kind) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
@@ -116,27 +160,7 @@ export function buildService(options: ServiceOptions = {}): Service {
         request.qorvelFault = fault;
         return;
     }
-  });
-
-  app.addHook('preHandler', async (request) => {
-    const entry = [...received].reverse().find((item) => item.url === request.url && item.body === undefined);
-    if (entry && request.body !== undefined) entry.body = request.body;
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const fault = request.qorvelFault;
-    if (fault?.kind === 'malformed') {
-      reply.header('content-type', 'application/json; charset=utf-8');
-      return '{"broken": tru';
-    }
-    if (fault?.kind === 'lost') {
-      // The work is done; only the answer goes missing.
-      request.raw.socket?.destroy();
-    }
-    return payload;
-  });
-
-  registerControl(app, service());
+  }
   for (const register of [...routeModules, ...(options.routes ?? [])]) register(app, context);
 
   const webDir = options.webDir;

@@ -1,6 +1,7 @@
+import { abortWith, abortedSignal, isAbortError, isTimeoutError } from '@/platform/signals';
 import { deferred } from '@/testing/deferred';
 
-import { ReadDroppedError, isAbortError, isReadDropped, startSharedRead } from './sharedRead';
+import { ReadDroppedError, isReadDropped, startSharedRead } from './sharedRead';
 
 function readOf<T>(answer: Promise<T>) {
   const run = jest.fn((signal: AbortSignal) => {
@@ -21,7 +22,7 @@ describe('shared read', () => {
     const first = new AbortController();
     const a = read.join(first.signal);
     const b = read.join();
-    first.abort(new Error('left'));
+    abortWith(first, new Error('left'));
     await expect(a).rejects.toThrow('left');
     answer.resolve('list');
     await expect(b).resolves.toBe('list');
@@ -72,8 +73,17 @@ describe('shared read', () => {
 
   it('a caller whose signal already fired leaves at once with an abort error', async () => {
     const read = startSharedRead(readOf(new Promise<string>(() => undefined)), { lingerMs: 250 });
-    const wait = read.join(AbortSignal.abort());
+    const wait = read.join(abortedSignal());
     await expect(wait).rejects.toMatchObject({ name: 'AbortError' });
+    expect(read.readers).toBe(0);
+  });
+
+  it('hands every reader of a dropped read the drop, and a new reader a new read', async () => {
+    const run = readOf(new Promise<string>(() => undefined));
+    const read = startSharedRead(run, { lingerMs: 250 });
+    const waits = [read.join(new AbortController().signal), read.join()];
+    read.cancel(new ReadDroppedError());
+    for (const wait of waits) expect(isReadDropped(await wait.catch((error: unknown) => error))).toBe(true);
     expect(read.readers).toBe(0);
   });
 
@@ -83,5 +93,19 @@ describe('shared read', () => {
     const waits = [read.join(), read.join()];
     answer.reject(new Error('403'));
     for (const wait of waits) await expect(wait).rejects.toThrow('403');
+  });
+});
+
+describe('shared read with the platform time-out', () => {
+  it('ends a caller whose signal timed out with its TimeoutError, and the others wait on', async () => {
+    const answer = deferred<string>();
+    const read = startSharedRead(readOf(answer.promise), { lingerMs: 250 });
+    // The platform's own: on the phone its reason is attached after the listeners ran.
+    const timedOut = read.join(AbortSignal.timeout(1)).catch((error: unknown) => error);
+    const staying = read.join();
+    expect(isTimeoutError(await timedOut)).toBe(true);
+    answer.resolve('list');
+    await expect(staying).resolves.toBe('list');
+    expect(isAbortError(await read.join(abortedSignal()).catch((error: unknown) => error))).toBe(true);
   });
 });

@@ -4,10 +4,10 @@
 // somebody joins in the meantime; readers that simply got their answer never
 // cancel it.
 
-/** The standard abort error a signal without a reason stands for. */
-export function abortReason(signal: AbortSignal): unknown {
-  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
-}
+import { abortWith, signalReason } from '@/platform/signals';
+
+// The signal helpers under the names readers of this module already use.
+export { isAbortError, signalReason as abortReason } from '@/platform/signals';
 
 /** The error of a read whose cache entry was dropped: not a failure, read again. */
 export class ReadDroppedError extends Error {
@@ -20,17 +20,6 @@ export class ReadDroppedError extends Error {
 
 export function isReadDropped(error: unknown): error is ReadDroppedError {
   return error instanceof ReadDroppedError;
-}
-
-// Duck-typed: abort reasons may come from another realm (the platform's own DOMException).
-export function isAbortError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
-
-/** `AbortSignal.any` over the signals that are present. */
-export function anySignal(...signals: (AbortSignal | null | undefined)[]): AbortSignal {
-  const present = signals.filter((item): item is AbortSignal => item != null);
-  return present.length === 1 ? present[0] : AbortSignal.any(present);
 }
 
 export interface SharedRead<T> {
@@ -79,7 +68,7 @@ export function startSharedRead<T>(
 
   const cancel = (reason?: unknown) => {
     stopLinger();
-    if (!controller.signal.aborted) controller.abort(reason);
+    abortWith(controller, reason);
   };
 
   const leave = (byCancel: boolean) => {
@@ -101,7 +90,7 @@ export function startSharedRead<T>(
     readers += 1;
     if (signal?.aborted) {
       leave(true);
-      return Promise.reject(abortReason(signal));
+      return Promise.reject(signalReason(signal));
     }
     // The read's own cancellation ends every wait, even when `run` ignores its signal.
     return new Promise<T>((resolve, reject) => {
@@ -115,10 +104,12 @@ export function startSharedRead<T>(
         return true;
       };
       const onCallerAbort = () => {
-        if (finish(true)) reject(abortReason(signal as AbortSignal));
+        // The caller's reason may be attached only after its listeners ran (the phone's
+        // patched signals): leave now, read it a moment later.
+        if (finish(true)) void Promise.resolve().then(() => reject(signalReason(signal as AbortSignal)));
       };
       const onReadAbort = () => {
-        if (finish(false)) reject(abortReason(controller.signal));
+        if (finish(false)) reject(signalReason(controller.signal));
       };
       signal?.addEventListener('abort', onCallerAbort, { once: true });
       controller.signal.addEventListener('abort', onReadAbort, { once: true });

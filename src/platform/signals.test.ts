@@ -1,5 +1,8 @@
+import { countAbortListeners } from '@/testing/listenerCount';
+
 import {
   abortWith,
+  abortedSignal,
   isAbortError,
   isTimeoutError,
   linkSignals,
@@ -8,19 +11,21 @@ import {
   withSignal,
 } from './signals';
 
-function listenerCount(signal: AbortSignal): () => number {
-  let count = 0;
-  const add = signal.addEventListener.bind(signal);
-  const remove = signal.removeEventListener.bind(signal);
-  signal.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
-    count += 1;
-    add(type, listener, options as AddEventListenerOptions);
-  }) as typeof signal.addEventListener;
-  signal.removeEventListener = ((type: string, listener: EventListener) => {
-    count -= 1;
-    remove(type, listener);
-  }) as typeof signal.removeEventListener;
-  return () => count;
+// A signal as the phone's patched `AbortSignal.timeout` and `any` hand out: the reason is
+// attached only after the abort listeners ran.
+function lateReasonSignal() {
+  const target = new EventTarget();
+  let aborted = false;
+  let reason: unknown;
+  Object.defineProperties(target, { aborted: { get: () => aborted }, reason: { get: () => reason } });
+  return {
+    signal: target as AbortSignal,
+    fire(value: unknown) {
+      aborted = true;
+      target.dispatchEvent(new Event('abort'));
+      reason = value;
+    },
+  };
 }
 
 describe('linkSignals', () => {
@@ -36,10 +41,26 @@ describe('linkSignals', () => {
     expect(signalReason(linked.signal)).toBe(reason);
   });
 
+  it('reads a reason attached after the listeners ran once it is there, also through a second link', async () => {
+    const late = lateReasonSignal();
+    const first = linkSignals([late.signal]);
+    const second = linkSignals([first.signal]);
+    const wait = whenAborted(second.signal);
+    const reason = new Error('timed out');
+    late.fire(reason);
+    expect(second.signal.aborted).toBe(true);
+    expect(signalReason(first.signal)).toBe(reason);
+    expect(signalReason(second.signal)).toBe(reason);
+    await expect(wait.promise).rejects.toBe(reason);
+  });
+
   it('takes an input that already fired at once', () => {
     const gone = new AbortController();
     abortWith(gone, 'why');
     expect(signalReason(linkSignals([gone.signal]).signal)).toBe('why');
+    const made = abortedSignal('made');
+    expect(made.aborted).toBe(true);
+    expect(signalReason(linkSignals([made]).signal)).toBe('made');
   });
 
   it('times out with an error named TimeoutError, also past the longest platform timer', () => {
@@ -53,7 +74,7 @@ describe('linkSignals', () => {
 
   it('leaves no listener on a long-lived input once done or fired', () => {
     const identity = new AbortController();
-    const count = listenerCount(identity.signal);
+    const count = countAbortListeners(identity.signal);
     const calls = [linkSignals([identity.signal], 1000), linkSignals([identity.signal])];
     expect(count()).toBe(2);
     calls[0].dispose();
@@ -67,7 +88,7 @@ describe('linkSignals', () => {
 
   it('withSignal drops its links when the work ends, either way', async () => {
     const identity = new AbortController();
-    const count = listenerCount(identity.signal);
+    const count = countAbortListeners(identity.signal);
     await withSignal([identity.signal], 5000, async () => 1);
     await expect(
       withSignal([identity.signal], 5000, async () => {

@@ -38,24 +38,24 @@ export function isTimeoutError(error: unknown): boolean {
   return hasName(error, 'TimeoutError');
 }
 
-/** Why `signal` fired: its carried reason, else the platform's, else a plain AbortError. */
-export function signalReason(signal: AbortSignal): unknown {
+// The carried reason, else the platform's; undefined while the phone has not attached it yet.
+function knownReason(signal: AbortSignal): unknown {
   const carried = reasons.get(signal);
-  if (carried) return carried();
-  const own: unknown = (signal as { reason?: unknown }).reason;
-  return own === undefined ? abortError() : own;
+  return carried ? carried() : (signal as { reason?: unknown }).reason;
 }
 
+/** Why `signal` fired: its carried reason, else the platform's, else a plain AbortError. */
+export function signalReason(signal: AbortSignal): unknown {
+  const reason = knownReason(signal);
+  return reason === undefined ? abortError() : reason;
+}
+
+// A foreign reason asked for too early reads as undefined: it is asked again next time,
+// so a signal linked to one that is linked to the phone's sees the reason once attached.
 function remember(source: ReasonSource): ReasonSource {
-  let read = false;
   let value: unknown;
   return () => {
-    if (!read) {
-      value = source();
-      // A foreign reason asked for too early reads as empty: ask again next time.
-      read = value !== undefined;
-      if (!read) return abortError();
-    }
+    if (value === undefined) value = source();
     return value;
   };
 }
@@ -105,20 +105,20 @@ export function linkSignals(
     const reason = remember(source);
     reasons.set(controller.signal, reason);
     // Pass what is known now, for platforms whose fetch rejects with the signal's own reason.
-    controller.abort(reason());
+    controller.abort(reason() ?? abortError());
   };
 
   for (const input of inputs) {
     if (!input) continue;
     if (input.aborted) {
-      fire(() => signalReason(input));
+      fire(() => knownReason(input));
       return { signal: controller.signal, dispose };
     }
   }
 
   for (const input of inputs) {
     if (!input) continue;
-    const onAbort = () => fire(() => signalReason(input));
+    const onAbort = () => fire(() => knownReason(input));
     input.addEventListener('abort', onAbort);
     cleanups.push(() => input.removeEventListener('abort', onAbort));
   }
@@ -138,6 +138,13 @@ export function linkSignals(
   }
 
   return { signal: controller.signal, dispose };
+}
+
+/** A signal that has already fired with `reason`: the phone has no `AbortSignal.abort`. */
+export function abortedSignal(reason: unknown = abortError()): AbortSignal {
+  const controller = new AbortController();
+  abortWith(controller, reason);
+  return controller.signal;
 }
 
 /** A signal that fires with a TimeoutError after `ms`. */

@@ -19,7 +19,7 @@ import {
 import { loadMap } from '@/foundation/service/media';
 import { Button } from '@/foundation/ui/Button';
 import { assistantCardUi, palette, radius, spacing, typography } from '@/foundation/ui/theme';
-import { anySignal } from '@/foundation/sharedRead';
+import { withSignal } from '@/platform/signals';
 
 import type { GeoPoint } from './geo';
 import { MapGesture, takesGesture, type MapView } from './mapGesture';
@@ -45,8 +45,9 @@ function roundTo5(value: number): number {
   return Math.round(value * 1e5) / 1e5;
 }
 
-function loadSignal(controller: AbortController): AbortSignal {
-  return anySignal(controller.signal, AbortSignal.timeout(MAP_LOAD_TIMEOUT_MS));
+// One picture under the view's own cancellation and the load time-out.
+function loadPicture(query: string, controller: AbortController, viewerId?: number): Promise<string> {
+  return withSignal([controller.signal], MAP_LOAD_TIMEOUT_MS, (signal) => loadMap(query, signal, viewerId));
 }
 
 // ---- Gesture layer ----
@@ -243,7 +244,7 @@ export function MapSurface({
     const { center: at, zoom: atZoom } = asked.current;
     // A burst of changes costs one picture: only a key that stood for 120 ms loads.
     const timer = setTimeout(() => {
-      loadMap(key, loadSignal(controller)).then(
+      loadPicture(key, controller).then(
         (uri) => {
           if (controller.signal.aborted) return;
           const picture = {
@@ -386,7 +387,7 @@ function Preview({ query, active, viewerId }: { query: string; active: boolean; 
     if (!active || drawn) return undefined;
     dispatch({ type: 'start' });
     const controller = new AbortController();
-    loadMap(query, loadSignal(controller), viewerId).then(
+    loadPicture(query, controller, viewerId).then(
       (uri) => {
         if (!controller.signal.aborted) dispatch({ type: 'loaded', uri });
       },

@@ -1,9 +1,9 @@
 import { clearPiAgentAccess } from '@/foundation/service/identity';
-import { isAbortError } from '@/foundation/sharedRead';
+import { abortWith, isAbortError, isTimeoutError } from '@/platform/signals';
 import { never, useFakeFetch } from '@/testing';
 import { storeSignIn } from '@/testing/signIn';
 
-import { checkInSignal, enrollmentApi } from './enrollmentApi';
+import { CHECK_IN_STATUS_TIMEOUT_MS, CHECK_IN_TIMEOUT_MS, enrollmentApi } from './enrollmentApi';
 
 const USER = 10001;
 const PNG =
@@ -61,7 +61,7 @@ describe('enrollment client', () => {
 
       const caller = new AbortController();
       const byCaller = enrollmentApi.checkInStatus(42, caller.signal, USER).catch((error: unknown) => error);
-      caller.abort(new Error('left the page'));
+      abortWith(caller, new Error('left the page'));
       expect(await byCaller).toEqual(new Error('left the page'));
     });
   });
@@ -173,11 +173,23 @@ describe('enrollment client', () => {
     expect(activities.map((item) => (item as { title: string }).title)).toEqual(titles);
   });
 
-  it('combines the check-in signal from the caller, the identity and a time-out', () => {
-    const caller = new AbortController();
-    const signal = checkInSignal(caller.signal, 28_000);
-    expect(signal.aborted).toBe(false);
-    caller.abort();
-    expect(signal.aborted).toBe(true);
+  it('times the check-in status out after 12 s and the check-in after 28 s', async () => {
+    jest.useFakeTimers();
+    try {
+      fetcher.on('GET', '/api/intercom/enrollments/checkin-status', never);
+      fetcher.on('POST', '/api/intercom/enrollments/checkin', never);
+      const status = enrollmentApi.checkInStatus(42, undefined, USER).catch((error: unknown) => error);
+      const checkIn = enrollmentApi
+        .checkIn(42, 'code', { lng: 116.4, lat: 39.9 }, undefined, USER)
+        .catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(CHECK_IN_STATUS_TIMEOUT_MS);
+      expect(isTimeoutError(await status)).toBe(true);
+      await jest.advanceTimersByTimeAsync(CHECK_IN_TIMEOUT_MS - CHECK_IN_STATUS_TIMEOUT_MS - 1);
+      expect(fetcher.callsTo('/api/intercom/enrollments/checkin')[0].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(isTimeoutError(await checkIn)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

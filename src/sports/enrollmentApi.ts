@@ -1,6 +1,6 @@
 import { request } from '@/foundation/service/gateway';
 import { currentLoginSignal } from '@/foundation/service/identity';
-import { anySignal } from '@/foundation/sharedRead';
+import { withSignal } from '@/platform/signals';
 
 import { isRecord } from './teamRecords';
 
@@ -41,9 +41,17 @@ export interface CheckInPosition {
   lat: number;
 }
 
-/** The caller's signal, the identity signal and a time-out: check-in calls end when the sign-in changes. */
-export function checkInSignal(signal?: AbortSignal, timeoutMs = CHECK_IN_STATUS_TIMEOUT_MS): AbortSignal {
-  return anySignal(signal, currentLoginSignal(), AbortSignal.timeout(timeoutMs));
+/** Under the caller's signal, the identity signal and a time-out: check-in calls end when the sign-in changes. */
+function checkInCall(
+  path: string,
+  body: unknown,
+  signal: AbortSignal | undefined,
+  userId: number,
+  timeoutMs = CHECK_IN_STATUS_TIMEOUT_MS,
+): Promise<unknown> {
+  return withSignal([signal, currentLoginSignal()], timeoutMs, (working) =>
+    request(path, body, working, userId),
+  );
 }
 
 const byActivity = (path: string, activityId: number) => `/enrollments/${path}?activityId=${activityId}`;
@@ -62,12 +70,7 @@ export const enrollmentApi = {
     signal: AbortSignal | undefined,
     userId: number,
   ): Promise<CheckInStatus> {
-    const answer = await request(
-      byActivity('checkin-status', activityId),
-      undefined,
-      checkInSignal(signal),
-      userId,
-    );
+    const answer = await checkInCall(byActivity('checkin-status', activityId), undefined, signal, userId);
     if (
       !isRecord(answer) ||
       answer.activityId !== activityId ||
@@ -83,7 +86,7 @@ export const enrollmentApi = {
 
   /** The organiser's check-in code as a PNG data address. */
   async checkInCode(activityId: number, signal: AbortSignal | undefined, userId: number): Promise<string> {
-    const answer = await request('/enrollments/checkin-code', { activityId }, checkInSignal(signal), userId);
+    const answer = await checkInCall('/enrollments/checkin-code', { activityId }, signal, userId);
     const picture = isRecord(answer) ? answer.imageBase64 : undefined;
     if (
       !isRecord(answer) ||
@@ -106,12 +109,7 @@ export const enrollmentApi = {
     userId: number,
   ): Promise<void> {
     const body = { code, lng: position.lng, lat: position.lat };
-    const answer = await request(
-      '/enrollments/checkin',
-      body,
-      checkInSignal(signal, CHECK_IN_TIMEOUT_MS),
-      userId,
-    );
+    const answer = await checkInCall('/enrollments/checkin', body, signal, userId, CHECK_IN_TIMEOUT_MS);
     if (!isRecord(answer) || answer.activityId !== activityId || answer.checkedIn !== true) {
       throw new Error(RESULT_UNCONFIRMED);
     }

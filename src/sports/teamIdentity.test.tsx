@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { config } from '@/foundation/config';
+import { URL_RUNTIMES, useUrlRuntime } from '@/testing';
 
 import {
   DEFAULT_CAPTAIN_PICTURE,
@@ -125,14 +126,24 @@ describe('teamCaptain', () => {
   });
 });
 
-describe('captain pictures', () => {
+describe.each(URL_RUNTIMES)('captain pictures under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
   const folder = '/miniProgramPicture/captain-3d-v1/';
+  const withTrailingDot = pictureHost.replace(/(:\d+)?$/, '.$1');
 
   it.each([
     `https://${pictureHost}${folder}c1.png`,
     `http://${pictureHost}${folder}c1.png`,
     ` HTTPS://${pictureHost.toUpperCase()}${folder}c1.png `,
     `https://${pictureHost}/other/..${folder}c1.png`,
+    `https://${pictureHost}/other/%2e%2e${folder}c1.png`,
+    `https://${withTrailingDot}${folder}c1.png`,
+    `https://${pictureHost}/miniProgramPicture/captain%2D3d-v1/c1.png`,
+    `https://${pictureHost}/%6DiniProgramPicture/captain-3d-v1/c1.png`,
+    `https://${pictureHost}/miniProgramPicture%2Fcaptain-3d-v1/c1.png`,
+    `https://${pictureHost}/miniProgramPicture/captain-3d-v1%2Fc1.png`,
+    `https://${pictureHost}//miniProgramPicture///captain-3d-v1//c1.png`,
+    `https://${pictureHost}/miniProgramPicture/%E0%A4%A/c1.png`,
   ])('refuses the generic 3-D picture %j', (address) => {
     expect(teamCaptainAvatarUri(address)).toBeUndefined();
   });
@@ -141,6 +152,11 @@ describe('captain pictures', () => {
     [`https://${pictureHost}/miniProgramPicture/captain-2d/c1.png`, true],
     [`https://${pictureHost}/MINIPROGRAMPICTURE/captain-3d-v1/c1.png`, true],
     [`https://elsewhere.example.com${folder}c1.png`, true],
+    [`https://${pictureHost}/miniProgramPicture/captain-3d-v2/c1.png`, true],
+    ['https://pic.qorvel\u00adplay.com/c1.png', false],
+    ['https://pic.qorvelplay\u200b.com/c1.png', false],
+    ['https://ｐｉｃ.qorvelplay.com/c1.png', false],
+    ['https://1.2.3.08/c1.png', false],
     ['ftp://pics.example.com/c.png', false],
     [42, false],
   ])('keeps %j only when it is a usable address: %s', (address, kept) => {
@@ -152,6 +168,11 @@ describe('captain pictures', () => {
     expect(isRefusedCaptainPicture(address, 'https://PICS.qorvelplay.com')).toBe(true);
     expect(isRefusedCaptainPicture(address, 'https://pics.qorvelplay.com:443/')).toBe(true);
     expect(isRefusedCaptainPicture(address, 'https://cdn.qorvelplay.com')).toBe(false);
+    expect(isRefusedCaptainPicture(address, 'pics.qorvelplay.com.')).toBe(true);
+    // An address that cannot be read plainly could be one of them in disguise.
+    expect(
+      isRefusedCaptainPicture(`https://pics.qorvel\u00adplay.com${folder}c.png`, 'pics.qorvelplay.com'),
+    ).toBe(true);
   });
 });
 

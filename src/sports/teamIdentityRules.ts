@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { config } from '@/foundation/config';
+import { type Address, readAddress } from '@/platform/address';
 
 import { BEIJING_OFFSET_MS } from './activityClock';
 import { CAPTAIN_TEAM_SOURCE, type CaptainManager, isRecord } from './teamRecords';
@@ -72,31 +73,50 @@ function knownTeam(team: TeamIdentityFields): KnownTeam | undefined {
   return KNOWN_TEAMS.find((row) => row.teamId === team.teamId && row.captainId === team.captainId);
 }
 
-/** An http(s) address, trimmed and upgraded to https; anything else gives undefined. */
+/**
+ * An http(s) address with a plain host, trimmed and upgraded to https; anything else gives
+ * undefined.
+ */
 export function pictureAddress(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  if (/^https:\/\//i.test(text)) return text;
-  if (/^http:\/\//i.test(text)) return `https://${text.slice('http://'.length)}`;
-  return undefined;
+  let secure: string;
+  if (/^https:\/\//i.test(text)) secure = text;
+  else if (/^http:\/\//i.test(text)) secure = `https://${text.slice('http://'.length)}`;
+  else return undefined;
+  return readAddress(secure) ? secure : undefined;
 }
 
-/** True for the service's generic captain pictures on the picture host. */
-export function isRefusedCaptainPicture(address: string, pictureHost: string = config.pictureHost): boolean {
-  let host: string;
-  let url: URL;
+// Host and port as the address shows them, whatever its scheme.
+function authority(address: Address): string {
+  return address.origin.slice(address.protocol.length + 2);
+}
+
+// The path as a server may read it: escapes decoded and repeated "/" taken as one.
+function servedPath(pathname: string): string | undefined {
+  let decoded: string;
   try {
-    host = new URL(pictureHost.includes('://') ? pictureHost : `https://${pictureHost}`).host;
-    url = new URL(address);
+    decoded = decodeURIComponent(pathname);
   } catch {
-    return false;
+    return undefined;
   }
-  // URL lower-cases scheme and host and resolves dot segments, so no spelling slips past.
+  return decoded.replace(/\/{2,}/g, '/');
+}
+
+/**
+ * True for the service's generic captain pictures on the picture host, and for any address
+ * that cannot be read plainly (it could be one of them in disguise).
+ */
+export function isRefusedCaptainPicture(address: string, pictureHost: string = config.pictureHost): boolean {
+  const host = readAddress(pictureHost.includes('://') ? pictureHost : `https://${pictureHost}`);
+  const picture = readAddress(address);
+  if (!host || !picture) return true;
+  // The host is read from the text and the path resolved of dot segments by the parser.
+  const path = servedPath(picture.pathname);
   return (
-    host !== '' &&
-    url.protocol === 'https:' &&
-    url.host === host &&
-    url.pathname.startsWith(REFUSED_CAPTAIN_FOLDER)
+    picture.protocol === 'https:' &&
+    authority(picture) === authority(host) &&
+    (path === undefined || path.startsWith(REFUSED_CAPTAIN_FOLDER))
   );
 }
 

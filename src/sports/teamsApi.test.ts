@@ -1,6 +1,9 @@
+import { setMaxListeners } from 'node:events';
+
 import { clearPiAgentAccess, currentLoginSignal } from '@/foundation/service/identity';
 import { IntercomError } from '@/foundation/service/intercomError';
-import { isAbortError, isReadDropped } from '@/foundation/sharedRead';
+import { isReadDropped } from '@/foundation/sharedRead';
+import { abortedSignal, isAbortError } from '@/platform/signals';
 import { type FakeReply, never, useFakeFetch } from '@/testing';
 import { storeSignIn } from '@/testing/signIn';
 
@@ -154,7 +157,7 @@ describe('teams client', () => {
     });
 
     it('fails at once, without a request, for a caller whose signal already fired', async () => {
-      const error = await failureOf(teamsApi.conversationList(USER, AbortSignal.abort()));
+      const error = await failureOf(teamsApi.conversationList(USER, abortedSignal()));
       expect(isAbortError(error)).toBe(true);
       expect(fetcher.calls).toHaveLength(0);
     });
@@ -475,6 +478,8 @@ describe('teams client', () => {
         json: cards(request.url.searchParams.get('groupId') as string),
       }));
       const signal = new AbortController().signal;
+      // Node warns past ten listeners on one signal; the phone's and the browser's do not.
+      if ('reason' in AbortSignal.prototype) setMaxListeners(500, signal, currentLoginSignal());
       // Entries with a read in flight are never dropped, so 201 concurrent reads leave 201 entries.
       await Promise.all(ids.slice(0, 201).map((id) => teamsApi.activityCards(USER, id, signal)));
       expect(peekTeamActivities(USER, ids[0])).toBeDefined();

@@ -1,13 +1,8 @@
 import { request } from '@/foundation/service/gateway';
 import { currentLoginSignal } from '@/foundation/service/identity';
 import { IntercomError } from '@/foundation/service/intercomError';
-import {
-  ReadDroppedError,
-  type SharedRead,
-  abortReason,
-  anySignal,
-  startSharedRead,
-} from '@/foundation/sharedRead';
+import { ReadDroppedError, type SharedRead, startSharedRead } from '@/foundation/sharedRead';
+import { signalReason, withSignal } from '@/platform/signals';
 
 import { type CaptainTeam, isCaptainTeam, isRecord } from './teamRecords';
 
@@ -174,12 +169,23 @@ function queryText(query: Query): string {
   return text === '' ? '' : `?${text}`;
 }
 
-async function get(userId: number, path: string, query: Query, signal: AbortSignal): Promise<unknown> {
+function get(userId: number, path: string, query: Query, signal: AbortSignal): Promise<unknown> {
   const login = currentLoginSignal();
-  const combined = anySignal(signal, login, AbortSignal.timeout(TEAM_CALL_TIMEOUT_MS));
+  return withSignal([signal, login], TEAM_CALL_TIMEOUT_MS, (combined) =>
+    getUnder(userId, path, query, login, combined),
+  );
+}
+
+async function getUnder(
+  userId: number,
+  path: string,
+  query: Query,
+  login: AbortSignal,
+  combined: AbortSignal,
+): Promise<unknown> {
   const groupId = query.find(([name]) => name === 'groupId')?.[1];
   const namedGroup = typeof groupId === 'string' ? groupId : undefined;
-  if (combined.aborted) throw abortReason(combined);
+  if (combined.aborted) throw signalReason(combined);
   let answer: unknown;
   try {
     answer = await request(`/teams${path}${queryText(query)}`, undefined, combined, userId);
@@ -192,7 +198,7 @@ async function get(userId: number, path: string, query: Query, signal: AbortSign
     }
     throw error;
   }
-  if (combined.aborted) throw abortReason(combined);
+  if (combined.aborted) throw signalReason(combined);
   const group = isRecord(answer) ? answer.group : undefined;
   if (
     namedGroup !== undefined &&
@@ -206,8 +212,8 @@ async function get(userId: number, path: string, query: Query, signal: AbortSign
   return answer;
 }
 
-async function post(userId: number, path: string, body: unknown): Promise<unknown> {
-  return request(`/teams${path}`, body, AbortSignal.timeout(TEAM_CALL_TIMEOUT_MS), userId);
+function post(userId: number, path: string, body: unknown): Promise<unknown> {
+  return withSignal([], TEAM_CALL_TIMEOUT_MS, (signal) => request(`/teams${path}`, body, signal, userId));
 }
 
 // ---- Checks ----
@@ -303,14 +309,24 @@ function checkedConversationList(answer: unknown): TeamConversationEntry[] {
 
 // ---- Shared, cached reads ----
 
-async function conversationList(
+function conversationList(
   userId: number,
   signal: AbortSignal,
   allowCached = false,
 ): Promise<TeamConversationEntry[] | null> {
   const login = currentLoginSignal();
-  const wait = anySignal(signal, login);
-  if (wait.aborted) throw abortReason(wait);
+  return withSignal([signal, login], undefined, (wait) =>
+    conversationListUnder(userId, login, wait, allowCached),
+  );
+}
+
+async function conversationListUnder(
+  userId: number,
+  login: AbortSignal,
+  wait: AbortSignal,
+  allowCached: boolean,
+): Promise<TeamConversationEntry[] | null> {
+  if (wait.aborted) throw signalReason(wait);
   const state = signInOf(login);
   if (state.list && state.list.userId !== userId) dropList(state);
   const entry: ListEntry = (state.list ??= {
@@ -328,8 +344,8 @@ async function conversationList(
     async (readSignal) => {
       try {
         const answer = await get(userId, '/conversation-list', [], readSignal);
-        if (readSignal.aborted) throw abortReason(readSignal);
-        if (login.aborted) throw abortReason(login);
+        if (readSignal.aborted) throw signalReason(readSignal);
+        if (login.aborted) throw signalReason(login);
         const list = checkedConversationList(answer);
         entry.value = list;
         entry.at = Date.now();
@@ -391,14 +407,18 @@ function pruneCards(cards: Map<string, CardEntry>): void {
   }
 }
 
-async function activityCards(
+function activityCards(userId: number, groupId: string, signal: AbortSignal): Promise<TeamActivityCards> {
+  const login = currentLoginSignal();
+  return withSignal([signal, login], undefined, (wait) => activityCardsUnder(userId, groupId, login, wait));
+}
+
+async function activityCardsUnder(
   userId: number,
   groupId: string,
-  signal: AbortSignal,
+  login: AbortSignal,
+  wait: AbortSignal,
 ): Promise<TeamActivityCards> {
-  const login = currentLoginSignal();
-  const wait = anySignal(signal, login);
-  if (wait.aborted) throw abortReason(wait);
+  if (wait.aborted) throw signalReason(wait);
   const state = signInOf(login);
   const key = activityKey(userId, groupId);
   const entry: CardEntry = state.cards.get(key) ?? { pending: undefined, value: undefined, at: undefined };
@@ -411,7 +431,7 @@ async function activityCards(
             await get(userId, '/activity-cards', [['groupId', groupId]], readSignal),
             groupId,
           );
-          if (readSignal.aborted) throw abortReason(readSignal);
+          if (readSignal.aborted) throw signalReason(readSignal);
           if (login.aborted || signInOf(login).cards.get(key) !== entry) {
             throw new IntercomError(SCHEDULE_FORBIDDEN, 403);
           }

@@ -1,4 +1,5 @@
 import { request } from '@/foundation/service/gateway';
+import { withSignal } from '@/platform/signals';
 
 import { isRecord } from './teamRecords';
 
@@ -131,9 +132,13 @@ function validQuote(value: unknown, amountFen: number): value is WithdrawalQuote
 }
 
 export function createWalletApi(call: WalletRequest) {
+  // A caller's signal replaces the time-out.
+  const timed = (path: string, body: unknown, timeoutMs: number, signal?: AbortSignal) =>
+    signal ? call(path, body, signal) : withSignal([], timeoutMs, (timer) => call(path, body, timer));
+
   return {
     async summary(signal?: AbortSignal): Promise<WalletSummary> {
-      const answer = await call('/wallet', undefined, signal ?? AbortSignal.timeout(WALLET_READ_TIMEOUT_MS));
+      const answer = await timed('/wallet', undefined, WALLET_READ_TIMEOUT_MS, signal);
       if (!validSummary(answer)) throw new Error(SUMMARY_UNVERIFIED);
       return answer;
     },
@@ -145,7 +150,7 @@ export function createWalletApi(call: WalletRequest) {
       const path = cursor
         ? `/wallet/withdrawals?cursor=${encodeURIComponent(cursor)}`
         : '/wallet/withdrawals';
-      const answer = await call(path, undefined, signal ?? AbortSignal.timeout(WALLET_READ_TIMEOUT_MS));
+      const answer = await timed(path, undefined, WALLET_READ_TIMEOUT_MS, signal);
       if (
         !isRecord(answer) ||
         !Array.isArray(answer.withdrawals) ||
@@ -158,18 +163,14 @@ export function createWalletApi(call: WalletRequest) {
     },
 
     async quote(amountFen: number): Promise<WithdrawalQuote> {
-      const answer = await call(
-        '/wallet/withdrawal-quote',
-        { amountFen },
-        AbortSignal.timeout(WALLET_READ_TIMEOUT_MS),
-      );
+      const answer = await timed('/wallet/withdrawal-quote', { amountFen }, WALLET_READ_TIMEOUT_MS);
       if (!validQuote(answer, amountFen)) throw new Error(QUOTE_UNVERIFIED);
       return answer;
     },
 
     /** A refusal here does not mean the withdrawal failed: ask again with the same `commandId`. */
     async withdraw(body: WithdrawBody): Promise<{ withdrawal: WalletWithdrawal }> {
-      const answer = await call('/wallet/withdrawals', body, AbortSignal.timeout(WALLET_WRITE_TIMEOUT_MS));
+      const answer = await timed('/wallet/withdrawals', body, WALLET_WRITE_TIMEOUT_MS);
       const withdrawal = isRecord(answer) ? answer.withdrawal : undefined;
       if (!validWithdrawal(withdrawal) || withdrawal.amountFen !== body.amountFen) {
         throw new Error(RESULT_UNVERIFIED);
@@ -179,7 +180,7 @@ export function createWalletApi(call: WalletRequest) {
 
     /** The answer unchecked: {status ("ready", "unknown" or another), saved, message}. */
     bankCard: (body: BankCardBody): Promise<unknown> =>
-      call('/wallet/bank-card', body, AbortSignal.timeout(WALLET_WRITE_TIMEOUT_MS)),
+      timed('/wallet/bank-card', body, WALLET_WRITE_TIMEOUT_MS),
   };
 }
 

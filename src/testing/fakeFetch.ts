@@ -35,7 +35,14 @@ function toResponse(reply: FakeReply): Response {
   return new Response(body, { status: reply.status ?? 200, headers });
 }
 
+// A cancelled request fails as the runtime's fetch fails it: with the signal's reason where
+// signals carry one (Node, the browser), else as Expo's fetch on the phone does, with an
+// error of its own that names no abort.
 function abortError(signal: AbortSignal): unknown {
+  if (!('reason' in AbortSignal.prototype)) {
+    const { FetchError } = require('expo/src/winter/fetch/FetchErrors') as { FetchError: typeof Error };
+    return new FetchError('The operation was aborted.');
+  }
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 

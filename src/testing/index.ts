@@ -10,3 +10,5 @@ export { FakeAssistUpdate } from './fakeAssistUpdate';
 export { deferred } from './deferred';
 export { toneWav, wavBase64 } from './wav';
 export { FakePictureReader, fakePictureReader } from './fakePictureReader';
+export { URL_RUNTIMES, useUrlRuntime } from './urlRuntimes';
+export type { UrlRuntime } from './urlRuntimes';

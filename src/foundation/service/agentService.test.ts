@@ -124,7 +124,7 @@ describe('agent-service answers', () => {
       expect(fake.calls).toHaveLength(1);
       expect(fake.calls[0].signal?.aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      expect(await call).toMatchObject({ name: 'AbortError' });
+      expect(await call).toMatchObject({ name: 'TimeoutError' });
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();

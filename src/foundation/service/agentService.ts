@@ -1,6 +1,7 @@
 import { apiBase, config } from '@/foundation/config';
 import { mobileLoginKey, readSecret } from '@/foundation/storage/secrets';
 import { httpFetch } from '@/platform/http';
+import { withSignal } from '@/platform/signals';
 
 // Client of the small agent service under "{service base}/api/agent". Only the
 // health check is used; the other calls share its rules. Ids and actions are
@@ -55,29 +56,34 @@ function failureText(body: unknown): string {
   return NOT_CONNECTED;
 }
 
-async function request(path: string, sessionId?: string, body?: unknown, access?: string): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), AGENT_TIMEOUT_MS);
-  try {
-    const explicit = await accessToken(access);
-    const token = await storedToken();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (sessionId) headers['X-Qorvel-Session'] = sessionId;
-    // The session wins unless the caller names its own access token.
-    if (token && !access) headers['X-Rdsession'] = token;
-    else if (explicit) headers.Authorization = `Bearer ${explicit}`;
-    const response = await httpFetch(`${apiBase}/api/agent${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-    const value: unknown = await response.json();
-    if (!response.ok) throw new Error(failureText(value));
-    return value;
-  } finally {
-    clearTimeout(timer);
-  }
+// The time-out runs from the start, the store reads included.
+function request(path: string, sessionId?: string, body?: unknown, access?: string): Promise<unknown> {
+  return withSignal([], AGENT_TIMEOUT_MS, (signal) => send(path, signal, sessionId, body, access));
+}
+
+async function send(
+  path: string,
+  signal: AbortSignal,
+  sessionId?: string,
+  body?: unknown,
+  access?: string,
+): Promise<unknown> {
+  const explicit = await accessToken(access);
+  const token = await storedToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (sessionId) headers['X-Qorvel-Session'] = sessionId;
+  // The session wins unless the caller names its own access token.
+  if (token && !access) headers['X-Rdsession'] = token;
+  else if (explicit) headers.Authorization = `Bearer ${explicit}`;
+  const response = await httpFetch(`${apiBase}/api/agent${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
+  });
+  const value: unknown = await response.json();
+  if (!response.ok) throw new Error(failureText(value));
+  return value;
 }
 
 export function getAgentHealth(access?: string): Promise<AgentHealth> {

@@ -1,10 +1,12 @@
-import { never, useFakeFetch } from '@/testing';
+import { URL_RUNTIMES, never, useFakeFetch, useUrlRuntime } from '@/testing';
 
 import { ASSIST_TIMEOUT_MS, ApiError, AssistApi, numberAuthPath, validBase } from './assistApi';
 
 const BASE = 'https://api.qorvel.test';
 
-describe('validBase', () => {
+describe.each(URL_RUNTIMES)('validBase under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+
   it.each<[string, boolean, string]>([
     ['https://api.qorvel.test', false, 'https://api.qorvel.test'],
     ['https://api.qorvel.test///', false, 'https://api.qorvel.test'],
@@ -13,6 +15,7 @@ describe('validBase', () => {
     ['http://172.16.0.1', true, 'http://172.16.0.1'],
     ['http://10.0.0.7', true, 'http://10.0.0.7'],
     ['http://localhost:8081', true, 'http://localhost:8081'],
+    ['http://LocalHost.:8081', true, 'http://LocalHost.:8081'],
   ])('accepts %s (LAN HTTP %s)', (url, lan, expected) => {
     expect(validBase(url, lan)).toBe(expected);
   });
@@ -32,8 +35,17 @@ describe('validBase', () => {
     expect(() => validBase(url, lan)).toThrow(new Error(message));
   });
 
-  it('fails as the address parser does for a text that is no address', () => {
-    expect(() => validBase('api.qorvel.test', false)).toThrow(TypeError);
+  it.each([
+    'api.qorvel.test',
+    'http://10.0.0.09',
+    'http://1.2.3.08',
+    'http://192.168.1.020:8080',
+    'https://api.qorvel\u00adplay.com',
+    'https://api.qorvel\u200b.test',
+    'https://ａｐｉ.qorvel.test',
+    'https://api%2eqorvel.test',
+  ])('fails as the address parser does for %j, which reads as no plain address', (url) => {
+    expect(() => validBase(url, true)).toThrow(new TypeError('服务地址无效'));
   });
 
   it('stops the client before any call', () => {

@@ -1,4 +1,6 @@
+import { readAddress } from '@/platform/address';
 import { httpFetch } from '@/platform/http';
+import { withSignal } from '@/platform/signals';
 
 import type { Submission } from './links';
 
@@ -79,17 +81,19 @@ export interface PictureSource {
 
 /** The base without trailing "/", or a failure when it is no service address this build may use. */
 export function validBase(url: string, allowLanHttp: boolean): string {
-  const parsed = new URL(url);
+  const parsed = readAddress(url);
+  // Like the platform parser, a text that reads as no address fails with a TypeError.
+  if (!parsed) throw new TypeError(BAD_BASE);
   if (
     parsed.username !== '' ||
     parsed.password !== '' ||
     // Even an empty "?" or "#" would turn every path appended to the base into a query or fragment.
-    /[?#]/.test(parsed.href) ||
+    /[?#]/.test(parsed.url.href) ||
     (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
   ) {
     throw new Error(BAD_BASE);
   }
-  if (parsed.protocol === 'http:' && !(allowLanHttp && LAN_HOST.test(parsed.hostname))) {
+  if (parsed.protocol === 'http:' && !(allowLanHttp && LAN_HOST.test(parsed.host))) {
     throw new Error(NEEDS_HTTPS);
   }
   return url.replace(/\/+$/, '');
@@ -119,10 +123,8 @@ export class AssistApi {
   }
 
   /** One JSON call; POST with a body and GET without unless `method` says otherwise. */
-  async request(path: string, body?: unknown, method?: string): Promise<unknown> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), ASSIST_TIMEOUT_MS);
-    try {
+  request(path: string, body?: unknown, method?: string): Promise<unknown> {
+    return withSignal([], ASSIST_TIMEOUT_MS, async (signal) => {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (this.token) headers['X-Rdsession'] = this.token;
       let response: Response;
@@ -132,7 +134,7 @@ export class AssistApi {
           method: method ?? (body === undefined ? 'GET' : 'POST'),
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
-          signal: controller.signal,
+          signal,
         });
         text = await response.text();
       } catch {
@@ -147,9 +149,7 @@ export class AssistApi {
       if (response.ok) return value;
       const error = isRecord(value) ? value.error : undefined;
       throw new ApiError(response.status, typeof error === 'string' && error !== '' ? error : NOT_DONE);
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   private call<T>(path: string, body?: unknown, method?: string): Promise<T> {

@@ -1,6 +1,7 @@
 import { apiBase } from '@/foundation/config';
 import { mobileLoginKey, saveSecret } from '@/foundation/storage/secrets';
-import { FakeFetch, fakeSecureStore } from '@/testing';
+import { abortWith, abortedSignal } from '@/platform/signals';
+import { FakeFetch, fakeSecureStore, never } from '@/testing';
 import { intercomFailure } from '@/testing/intercomFailure';
 
 import {
@@ -144,18 +145,25 @@ describe('request to the gateway', () => {
     await expect(request('/teams')).rejects.toBe(locked);
   });
 
-  it("uses the caller's signal alone, else an 80 s time-out", async () => {
-    const timeout = jest.spyOn(AbortSignal, 'timeout');
-    fake.on('GET', '/api/intercom/teams', { json: { ok: 1 } });
-    const caller = new AbortController().signal;
-    await request('/teams', undefined, caller);
-    expect(fake.calls[0].signal).toBe(caller);
-    expect(timeout).not.toHaveBeenCalled();
+  it("uses the caller's signal alone, else an 80 s time-out that ends with its call", async () => {
+    jest.useFakeTimers();
+    try {
+      fake.on('GET', '/api/intercom/teams', { json: { ok: 1 } });
+      const caller = new AbortController().signal;
+      await request('/teams', undefined, caller);
+      expect(fake.calls[0].signal).toBe(caller);
+      await request('/teams');
+      expect(jest.getTimerCount()).toBe(0);
 
-    await request('/teams');
-    expect(timeout).toHaveBeenCalledWith(GATEWAY_TIMEOUT_MS);
-    expect(fake.calls[1].signal).toBe(timeout.mock.results[0].value);
-    timeout.mockRestore();
+      fake.on('GET', '/api/intercom/slow', never);
+      const slow = request('/slow').catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(GATEWAY_TIMEOUT_MS - 1);
+      expect(fake.calls[2].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await slow).toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ends with the reason of a fired caller signal', async () => {
@@ -164,7 +172,7 @@ describe('request to the gateway', () => {
     const call = request('/teams', undefined, controller.signal);
     const reason = new Error('left the screen');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    controller.abort(reason);
+    abortWith(controller, reason);
     await expect(call).rejects.toBe(reason);
   });
 
@@ -253,7 +261,7 @@ describe('sign-in helpers', () => {
     controller.abort();
     expect(() => checkSignal(controller.signal)).toThrow(expect.objectContaining({ name: 'AbortError' }));
     const reason = new Error('gone');
-    expect(() => checkSignal(AbortSignal.abort(reason))).toThrow(reason);
+    expect(() => checkSignal(abortedSignal(reason))).toThrow(reason);
   });
 
   it('iosProductionApiBase names the base only in production builds', () => {

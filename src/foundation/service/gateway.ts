@@ -1,4 +1,5 @@
 import { httpFetch } from '@/platform/http';
+import { withSignal } from '@/platform/signals';
 
 import { appHeaders, currentLogin, intercomBase, isRecord, readJson } from './gatewayLogin';
 import { IntercomError } from './intercomError';
@@ -32,13 +33,17 @@ function hasBody(value: unknown): boolean {
  * GET `path` under the gateway base, or POST `body` there. A caller's `signal`
  * replaces the 80 s time-out; `userId`, when given, must own the stored sign-in.
  */
-export async function request(
+export function request(
   path: string,
   body?: unknown,
   signal?: AbortSignal,
   userId?: number,
 ): Promise<unknown> {
-  const callSignal = signal ?? AbortSignal.timeout(GATEWAY_TIMEOUT_MS);
+  if (signal) return send(path, body, signal, userId);
+  return withSignal([], GATEWAY_TIMEOUT_MS, (timed) => send(path, body, timed, userId));
+}
+
+async function send(path: string, body: unknown, callSignal: AbortSignal, userId?: number): Promise<unknown> {
   if (ASSISTANT_PATH.test(path)) {
     const command = piCommand(new URL(path, PLACEHOLDER_ORIGIN), body);
     return requestPi(command, callSignal, userId);

@@ -1,6 +1,6 @@
 import { apiBase, config } from '@/foundation/config';
-import { abortReason } from '@/foundation/sharedRead';
 import { mobileLoginKey, readSecret } from '@/foundation/storage/secrets';
+import { signalReason } from '@/platform/signals';
 
 import { IntercomError } from './intercomError';
 
@@ -56,7 +56,7 @@ export function sameLogin(a: GatewayLogin, b: GatewayLogin): boolean {
 }
 
 export function checkSignal(signal: AbortSignal): void {
-  if (signal.aborted) throw abortReason(signal);
+  if (signal.aborted) throw signalReason(signal);
 }
 
 /** Completes when the stored sign-in is still `login`; a new token counts as a change. */

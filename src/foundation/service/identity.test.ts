@@ -1,3 +1,5 @@
+import { isAbortError, linkSignals, signalReason } from '@/platform/signals';
+
 import { clearPiAgentAccess, currentLoginSignal, onPiAgentAccessCleared } from './identity';
 
 describe('identity cancellation', () => {
@@ -6,7 +8,7 @@ describe('identity cancellation', () => {
     expect(currentLoginSignal()).toBe(old);
     const seenDuringAbort: AbortSignal[] = [];
     old.addEventListener('abort', () => seenDuringAbort.push(currentLoginSignal()));
-    const combined = AbortSignal.any([new AbortController().signal, old]);
+    const combined = linkSignals([new AbortController().signal, old]).signal;
 
     clearPiAgentAccess();
 
@@ -16,7 +18,7 @@ describe('identity cancellation', () => {
     const fresh = currentLoginSignal();
     expect(fresh).not.toBe(old);
     expect(fresh.aborted).toBe(false);
-    expect((old.reason as Error).name).toBe('AbortError');
+    expect(isAbortError(signalReason(old))).toBe(true);
   });
 
   it('forgets cached access before any listener of the old signal runs', () => {

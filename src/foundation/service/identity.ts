@@ -3,6 +3,8 @@
 // Modules that cache per-login access register here, so this module imports none
 // of them.
 
+import { abortWith } from '@/platform/signals';
+
 let controller = new AbortController();
 const forgetters = new Set<() => void>();
 
@@ -23,6 +25,6 @@ export function onPiAgentAccessCleared(forget: () => void): () => void {
 export function clearPiAgentAccess(): void {
   for (const forget of [...forgetters]) forget();
   // Listeners of the old signal run now, while it is still the one handed out.
-  controller.abort();
+  abortWith(controller);
   controller = new AbortController();
 }

@@ -1,4 +1,5 @@
 import { config } from '@/foundation/config';
+import { URL_RUNTIMES, useUrlRuntime } from '@/testing';
 
 import {
   type ChatMessage,
@@ -21,7 +22,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('safeLink', () => {
+describe.each(URL_RUNTIMES)('safeLink under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+
   it.each<[string, unknown, boolean, string | null]>([
     ['an https link, normalised', 'HTTPS://Example.com/a/../b?x=1#y', false, 'https://example.com/b?x=1#y'],
     ['plain http', 'http://qorvelplay.com/a', false, null],
@@ -46,6 +49,25 @@ describe('safeLink', () => {
     ['a look-alike ending', 'https://evilqorvelplay.com/', true, null],
     ['the domain inside another', 'https://qorvelplay.com.evil.cn/', true, null],
     ['a user name on an allowed host', 'https://qorvelplay.com@evil.cn/', true, null],
+    [
+      'the service domain with a trailing dot',
+      'https://qorvelplay.com./act/1',
+      true,
+      'https://qorvelplay.com./act/1',
+    ],
+    ['a replacement character in the host', 'https://qorvel\ufffdplay.com/', false, null],
+    ['DEL in the host', 'https://qorvelplay\u007f.com/', false, null],
+    ['a right-to-left override in the host', 'https://moc.\u202eqorvelplay.com/', false, null],
+    ['a soft hyphen in an allowed host', 'https://qorvel\u00adplay.com/', true, null],
+    ['full-width letters', 'https://ｑorvelplay.com/', false, null],
+    ['"%80" in the host', 'https://qorvel%80play.com/', false, null],
+    ['a name that reads as an address', 'https://1.2.3.08/', false, null],
+    [
+      'a path that is not ASCII, escaped',
+      'https://qorvelplay.com/球队',
+      true,
+      'https://qorvelplay.com/%E7%90%83%E9%98%9F',
+    ],
   ])('%s', (_name, value, activity, expected) => {
     expect(safeLink(value, activity)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { config } from '@/foundation/config';
+import { readAddress } from '@/platform/address';
 
 // Rules for following outside data: links from service cards and push payloads.
 // None of them throws; whatever cannot be accepted gives null.
@@ -28,15 +29,12 @@ function activityHostAllowed(host: string): boolean {
 /** The normalised link when it may be opened, else null; activity links must stay on known domains. */
 export function safeLink(value: unknown, activity = false): string | null {
   if (typeof value !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
+  const address = readAddress(value);
+  if (!address || address.protocol !== 'https:' || address.username !== '' || address.password !== '') {
     return null;
   }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
-  if (activity && !activityHostAllowed(url.hostname)) return null;
-  return url.href;
+  if (activity && !activityHostAllowed(address.host)) return null;
+  return address.url.href;
 }
 
 /** A push notice's data, or the record built from an "inbox" link's query. */

@@ -1,6 +1,15 @@
 import { apiBase, config } from '@/foundation/config';
 import { mobileLoginKey, saveSecret } from '@/foundation/storage/secrets';
-import { type FakeHandler, type FakeReply, FakeFetch, fakePictureReader, never } from '@/testing';
+import { abortWith } from '@/platform/signals';
+import {
+  type FakeHandler,
+  type FakeReply,
+  FakeFetch,
+  URL_RUNTIMES,
+  fakePictureReader,
+  never,
+  useUrlRuntime,
+} from '@/testing';
 
 import { clearPiAgentAccess } from './identity';
 import { IntercomError } from './intercomError';
@@ -11,6 +20,7 @@ import {
   VOICE_ROUTE_TIMEOUT_MS,
   getAssistantVoiceRoute,
   loadMap,
+  speechHostAllowed,
   transcribeAssistantVoice,
   voiceTranscript,
 } from './media';
@@ -114,7 +124,7 @@ describe('loadMap', () => {
     const mine = failureOf(loadMap(QUERY, caller.signal));
     await waitForCalls(2);
     const reason = new Error('left the page');
-    caller.abort(reason);
+    abortWith(caller, reason);
     expect(await mine).toBe(reason);
   });
 });
@@ -155,12 +165,10 @@ describe('getAssistantVoiceRoute', () => {
     }
   });
 
-  it('refuses redirects, omits cookies and gives up after 10 s', async () => {
-    const timeout = jest.spyOn(AbortSignal, 'timeout');
+  it('refuses redirects and omits cookies', async () => {
     fake.on('GET', '/api/intercom/voice/availability', { json: { directAvailable: true } });
     await getAssistantVoiceRoute(USER, signal());
     expect(fake.calls[0].init).toMatchObject({ redirect: 'error', credentials: 'omit' });
-    expect(timeout).toHaveBeenCalledWith(VOICE_ROUTE_TIMEOUT_MS);
   });
 
   it('fails when the sign-in changed under the answer', async () => {
@@ -209,9 +217,7 @@ async function voiceFailure(call: Promise<unknown>) {
 describe('transcribeAssistantVoice, straight to the provider', () => {
   it('asks the gateway for a token, then sends the recording to the provider', async () => {
     speech({ json: grant() }, { json: { output: { text: '  帮我找球队 ' }, request_id: 'r' } });
-    const timeout = jest.spyOn(AbortSignal, 'timeout');
     await expect(transcribe()).resolves.toBe('帮我找球队');
-    expect(timeout).toHaveBeenCalledWith(TRANSCRIPTION_TIMEOUT_MS);
 
     const [tokenCall, providerCall] = fake.calls;
     expect(tokenCall.url.href).toBe(`${GATEWAY}/voice/token`);
@@ -339,7 +345,7 @@ describe('transcribeAssistantVoice, straight to the provider', () => {
     const pending = failureOf(transcribe('direct', caller.signal));
     await waitForCalls(2);
     const reason = new Error('released');
-    caller.abort(reason);
+    abortWith(caller, reason);
     expect(await pending).toBe(reason);
   });
 
@@ -364,6 +370,52 @@ describe('transcribeAssistantVoice, straight to the provider', () => {
   });
 });
 
+describe.each(URL_RUNTIMES)('speech hosts under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+
+  it.each<[string, boolean]>([
+    ['dashscope.example.com', true],
+    ['dashscope.example.com.', true],
+    ['cn-beijing.maas.example.com', true],
+    ['cn-beijing.maas.example.com.', true],
+    ['127.0.0.1:8443', true],
+    ['127.0.0.1', false],
+    ['127.0.0.1:8444', false],
+    ['dashscope.example.com:443', false],
+    ['DashScope.example.com', false],
+    ['dash\u00adscope.example.com', false],
+    ['dashscope\u200b.example.com', false],
+    ['ｄashscope.example.com', false],
+    ['cn-bei\u00adjing.maas.example.com', false],
+    ['xn--cn-beijing-zz.maas.example.com', false],
+    ['dashscope.example.com/', false],
+    ['dashscope.example.com@evil.example.com', false],
+    ['trial.maas.example.com', false],
+  ])('%j: %s', (host, allowed) => {
+    jest.replaceProperty(config, 'speechHosts', ['dashscope.example.com', '127.0.0.1:8443']);
+    expect(speechHostAllowed(host)).toBe(allowed);
+  });
+});
+
+describe('time-outs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['the voice route', VOICE_ROUTE_TIMEOUT_MS, () => getAssistantVoiceRoute(USER, signal())],
+    ['a transcription', TRANSCRIPTION_TIMEOUT_MS, () => transcribe()],
+  ])('%s gives up with a TimeoutError after its time, and leaves no timer', async (_name, ms, call) => {
+    jest.useFakeTimers();
+    fake.on('GET', '/api/intercom/voice/availability', never);
+    speech({ json: grant() }, never);
+    const failure = failureOf(call());
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(fake.calls.at(-1)?.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ name: 'TimeoutError' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('a caller that has already let go', () => {
   it.each<[string, (caller: AbortSignal) => Promise<unknown>]>([
     ['loadMap', (caller) => loadMap(QUERY, caller)],
@@ -372,7 +424,7 @@ describe('a caller that has already let go', () => {
   ])('%s sends nothing', async (_name, call) => {
     const caller = new AbortController();
     const reason = new Error('gone');
-    caller.abort(reason);
+    abortWith(caller, reason);
     expect(await failureOf(call(caller.signal))).toBe(reason);
     expect(fake.calls).toHaveLength(0);
   });

@@ -1,7 +1,8 @@
 import { config } from '@/foundation/config';
-import { abortReason, anySignal } from '@/foundation/sharedRead';
+import { readAddress } from '@/platform/address';
 import { httpFetch } from '@/platform/http';
 import { blobToDataUrl } from '@/platform/pictureReader';
+import { signalReason, withSignal } from '@/platform/signals';
 
 import {
   type GatewayLogin,
@@ -44,8 +45,13 @@ const VOICE_NOT_HEARD = '没听清，请再说一次';
 export type VoiceRoute = 'direct' | 'server' | false;
 
 /** A map picture for the map widget's query, as a data URL. */
-export async function loadMap(query: string, signal: AbortSignal, userId?: number): Promise<string> {
-  const working = anySignal(signal, currentLoginSignal());
+export function loadMap(query: string, signal: AbortSignal, userId?: number): Promise<string> {
+  return withSignal([signal, currentLoginSignal()], undefined, (working) =>
+    mapPicture(query, working, userId),
+  );
+}
+
+async function mapPicture(query: string, working: AbortSignal, userId?: number): Promise<string> {
   const login = await currentLogin(userId);
   checkSignal(working);
   const response = await httpFetch(`${intercomBase}/map?${query}`, {
@@ -89,8 +95,13 @@ export function voiceTranscript(text: unknown): string {
 const refusedRedirects = { redirect: 'error', credentials: 'omit' } as const;
 
 /** How voice input works here: straight to the speech provider, through the gateway, or not at all. */
-export async function getAssistantVoiceRoute(userId: number, signal: AbortSignal): Promise<VoiceRoute> {
-  const working = anySignal(signal, currentLoginSignal(), AbortSignal.timeout(VOICE_ROUTE_TIMEOUT_MS));
+export function getAssistantVoiceRoute(userId: number, signal: AbortSignal): Promise<VoiceRoute> {
+  return withSignal([signal, currentLoginSignal()], VOICE_ROUTE_TIMEOUT_MS, (working) =>
+    voiceRoute(userId, working),
+  );
+}
+
+async function voiceRoute(userId: number, working: AbortSignal): Promise<VoiceRoute> {
   const login = await currentLogin(userId);
   checkSignal(working);
   const response = await httpFetch(`${intercomBase}/voice/availability`, {
@@ -107,13 +118,23 @@ export async function getAssistantVoiceRoute(userId: number, signal: AbortSignal
 }
 
 /** The text of a recording, sent the way `route` says. */
-export async function transcribeAssistantVoice(
+export function transcribeAssistantVoice(
   userId: number,
   audio: string,
   route: VoiceRoute,
   signal: AbortSignal,
 ): Promise<string> {
-  const working = anySignal(signal, currentLoginSignal(), AbortSignal.timeout(TRANSCRIPTION_TIMEOUT_MS));
+  return withSignal([signal, currentLoginSignal()], TRANSCRIPTION_TIMEOUT_MS, (working) =>
+    transcribe(userId, audio, route, working),
+  );
+}
+
+async function transcribe(
+  userId: number,
+  audio: string,
+  route: VoiceRoute,
+  working: AbortSignal,
+): Promise<string> {
   const login = await currentLogin(userId);
   await confirmLogin(login, working);
   try {
@@ -122,7 +143,7 @@ export async function transcribeAssistantVoice(
       : await throughProvider(login, audio, working);
   } catch (error) {
     // A cancellation, identity change or time-out wins over whatever failed after it.
-    if (working.aborted) throw abortReason(working);
+    if (working.aborted) throw signalReason(working);
     if (error instanceof IntercomError) throw error;
     throw voiceRecognitionError(503);
   }
@@ -194,12 +215,19 @@ function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Whether the provider may be reached at this host: exactly as configured, in lowercase. */
+/**
+ * Whether the provider may be reached at this host (and port, where one is configured):
+ * as configured, in lowercase; only a plain name counts, and a trailing dot does not.
+ */
 export function speechHostAllowed(host: string): boolean {
-  if (config.speechHosts.includes(host)) return true;
+  if (host !== host.toLowerCase() || /[/?#@\\]/.test(host)) return false;
+  const address = readAddress(`https://${host}`);
+  if (!address) return false;
+  const name = address.port === '' ? address.host : `${address.host}:${address.port}`;
+  if (config.speechHosts.includes(name)) return true;
   const domain = config.speechRegionalDomain;
-  if (domain === '' || !host.endsWith(`.${domain}`)) return false;
-  const label = host.slice(0, -(domain.length + 1));
+  if (domain === '' || address.port !== '' || !name.endsWith(`.${domain}`)) return false;
+  const label = name.slice(0, -(domain.length + 1));
   return DNS_LABEL.test(label) && label !== 'trial';
 }
 

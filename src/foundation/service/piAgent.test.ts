@@ -1,6 +1,7 @@
 import { apiBase } from '@/foundation/config';
 import { mobileLoginKey, saveSecret } from '@/foundation/storage/secrets';
-import { FakeFetch, type FakeReply, never } from '@/testing';
+import { abortWith, signalReason } from '@/platform/signals';
+import { FakeFetch, type FakeReply, URL_RUNTIMES, never, useUrlRuntime } from '@/testing';
 import { intercomFailure } from '@/testing/intercomFailure';
 
 import { intercomBase, request } from './gateway';
@@ -33,7 +34,9 @@ beforeEach(async () => {
   await storeLogin();
 });
 
-describe('piCommand', () => {
+describe.each(URL_RUNTIMES)('piCommand under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+
   const command = (path: string, body?: unknown) => piCommand(new URL(path, 'https://x.invalid'), body);
 
   it.each<[string, string, unknown]>([
@@ -111,13 +114,22 @@ describe('piCommand', () => {
   });
 });
 
-describe('piAgentPublicBase', () => {
+describe.each(URL_RUNTIMES)('piAgentPublicBase under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+
   it.each<[unknown, string | undefined]>([
     ['https://agent.example.com/', 'https://agent.example.com'],
     ['HTTPS://Agent.Example.com/pi//', 'https://agent.example.com/pi'],
     ['http://127.0.0.1:8511', 'http://127.0.0.1:8511'],
     ['http://localhost/agent/', 'http://localhost/agent'],
     ['http://[::1]:9000/', 'http://[::1]:9000'],
+    ['http://localhost.:8511/', 'http://localhost.:8511'],
+    ['https://agent.example.com:443/', 'https://agent.example.com'],
+    ['http://127.0.0.01:8511', undefined],
+    ['http://[0:0::1]:9000/', undefined],
+    ['https://agent.exam\u00adple.com/', undefined],
+    ['https://agent.example\u202e.com/', undefined],
+    ['https://xn--agnt-5qa.example.com/', undefined],
     ['http://192.168.1.20', undefined],
     ['http://agent.example.com', undefined],
     ['https://user:pw@agent.example.com', undefined],
@@ -410,7 +422,7 @@ describe('identity changes around a command', () => {
     while (agentCalls().length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
 
     clearPiAgentAccess();
-    await expect(call).rejects.toBe(old.reason);
+    await expect(call).rejects.toBe(signalReason(old));
     expect(old.aborted).toBe(true);
     expect(currentLoginSignal().aborted).toBe(false);
     await expect(request('/pi-assistant/profile')).resolves.toEqual({ ok: true });
@@ -423,7 +435,7 @@ describe('identity changes around a command', () => {
     const call = request('/pi-assistant/profile', undefined, controller.signal);
     while (agentCalls().length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     const reason = new Error('left the conversation');
-    controller.abort(reason);
+    abortWith(controller, reason);
     await expect(call).rejects.toBe(reason);
   });
 });

@@ -1,4 +1,6 @@
+import { readAddress } from '@/platform/address';
 import { httpFetch } from '@/platform/http';
+import { withSignal } from '@/platform/signals';
 
 import {
   type GatewayLogin,
@@ -101,14 +103,11 @@ export function piCommand(url: URL, body?: unknown): PiCommand {
 /** The agent address when it is one we may send a token to, without trailing "/". */
 export function piAgentPublicBase(value: unknown): string | undefined {
   if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
-  if (!secure || url.username !== '' || url.password !== '') return undefined;
+  const address = readAddress(value);
+  if (!address) return undefined;
+  const { protocol, host, url } = address;
+  const secure = protocol === 'https:' || (protocol === 'http:' && LOOPBACK_HOSTS.has(host));
+  if (!secure || address.username !== '' || address.password !== '') return undefined;
   if (url.href.includes('?') || url.href.includes('#')) return undefined;
   return url.href.replace(/\/+$/, '');
 }
@@ -171,12 +170,19 @@ function agentHeaders(token: string, operation: string): Record<string, string> 
 }
 
 /** Sends a command to the agent under the stored sign-in, which must not change around it. */
-export async function requestPi(
+export function requestPi(
   command: PiCommand,
   signal: AbortSignal,
   userId?: number,
 ): Promise<Record<string, unknown>> {
-  const working = AbortSignal.any([signal, currentLoginSignal()]);
+  return withSignal([signal, currentLoginSignal()], undefined, (working) => sendPi(command, working, userId));
+}
+
+async function sendPi(
+  command: PiCommand,
+  working: AbortSignal,
+  userId?: number,
+): Promise<Record<string, unknown>> {
   const login = await currentLogin(userId);
   checkSignal(working);
   if (typeof login.userId !== 'number' || !Number.isSafeInteger(login.userId) || login.userId < 1) {

@@ -1,6 +1,8 @@
 import type { Variant } from '@/foundation/config';
+import { readAddress } from '@/platform/address';
 import type { HttpFetch } from '@/platform/http';
 import type { OtaUpdatesPlatform } from '@/platform/otaUpdates.types';
+import { withSignal } from '@/platform/signals';
 
 import type { AssistUpdateModule } from './assistUpdate';
 import type { InstalledBuild } from './installedBuild.types';
@@ -102,21 +104,19 @@ export function createUpdateDriver(deps: UpdateDriverDeps): UpdateDriver {
     };
   };
 
-  const checkPackage = async (): Promise<ReleaseManifest | undefined> => {
-    if (!packageEnabled) return undefined;
-    const origin = new URL(releaseSource).origin;
+  const readRelease = async (signal: AbortSignal): Promise<ReleaseManifest | undefined> => {
+    const origin = readAddress(releaseSource)?.origin;
     const address = production ? productionAndroidReleaseUrl : `${origin}/app-release.json`;
+    const requested = readAddress(address)?.url.href;
+    if (origin === undefined || requested === undefined) throw new Error('更新地址不可信');
     const response = await deps.fetch(address, {
       method: 'GET',
       cache: 'no-store',
-      signal: AbortSignal.timeout(RELEASE_TIMEOUT_MS),
+      signal,
       ...(production ? { redirect: 'error' as const } : {}),
     });
-    if (production) {
-      const requested = new URL(address).href;
-      if (response.redirected || (response.url !== '' && response.url !== requested)) {
-        throw new Error('更新地址不可信');
-      }
+    if (production && (response.redirected || (response.url !== '' && response.url !== requested))) {
+      throw new Error('更新地址不可信');
     }
     if (response.status === 404 || response.status === 204) return undefined;
     if (!response.ok) throw new Error('暂时无法检查安装包更新');
@@ -131,6 +131,10 @@ export function createUpdateDriver(deps: UpdateDriverDeps): UpdateDriver {
     }
     return newerRelease(manifest, origin, build.applicationId, build.buildNumber);
   };
+
+  // The time-out covers the manifest's body as well as its answer.
+  const checkPackage = async (): Promise<ReleaseManifest | undefined> =>
+    packageEnabled ? withSignal([], RELEASE_TIMEOUT_MS, readRelease) : undefined;
 
   const downloadPackage = async (
     release: ReleaseManifest,

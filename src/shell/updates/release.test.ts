@@ -1,4 +1,4 @@
-import { fakeOtaUpdates } from '@/testing';
+import { URL_RUNTIMES, fakeOtaUpdates, useUrlRuntime } from '@/testing';
 
 import {
   developmentAndroidPackage as DEV,
@@ -32,7 +32,9 @@ function manifest(change: Record<string, unknown> = {}): Record<string, unknown>
 const INCOMPLETE = '更新信息不完整，请稍后重试';
 const UNTRUSTED = '更新地址不可信';
 
-describe('release manifest', () => {
+describe.each(URL_RUNTIMES)('release manifest under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+
   it.each<[string, unknown, string]>([
     ['a missing manifest', null, INCOMPLETE],
     ['a version code of 0', manifest({ versionCode: 0 }), INCOMPLETE],
@@ -56,6 +58,17 @@ describe('release manifest', () => {
     ['an empty fragment', manifest({ url: `${ORIGIN}/a/ruvive-rurid.apk#` }), UNTRUSTED],
     ['another file name', manifest({ url: `${ORIGIN}/a/other.apk` }), UNTRUSTED],
     ['no address at all', manifest({ url: 'not an address' }), UNTRUSTED],
+    [
+      'a soft hyphen in the host',
+      manifest({ url: 'https://api.qorvel\u00ad.test/a/ruvive-rurid.apk' }),
+      UNTRUSTED,
+    ],
+    [
+      'full-width letters in the host',
+      manifest({ url: 'https://ａｐｉ.qorvel.test/a/ruvive-rurid.apk' }),
+      UNTRUSTED,
+    ],
+    ['a name that reads as an address', manifest({ url: 'https://1.2.3.08/a/ruvive-rurid.apk' }), UNTRUSTED],
   ])('refuses %s', (_name, release, message) => {
     expect(() => validateRelease(release, ORIGIN, DEV)).toThrow(message);
   });
@@ -66,6 +79,7 @@ describe('release manifest', () => {
       { size: 200_000_000 },
       { url: `${ORIGIN}/anywhere/else/ruvive-rurid.apk` },
       { url: 'https://API.qorvel.test:443/a/ruvive-rurid.apk' },
+      { url: 'https://api.qorvel.test./a/ruvive-rurid.apk' },
       { channel: 'beta' },
     ]) {
       const release = manifest(change);

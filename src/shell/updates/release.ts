@@ -1,4 +1,5 @@
 import { apiBase, config } from '@/foundation/config';
+import { readAddress } from '@/platform/address';
 import { sha256Hex } from '@/platform/crypto';
 import { otaUpdates } from '@/platform/otaUpdates';
 
@@ -33,11 +34,7 @@ const COMMIT = /^[0-9a-f]{40}$/;
 const CLIENT_ID = /^[0-9a-fA-F-]{36}$/;
 
 function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return address.replace(/\/+$/, '');
-  }
+  return readAddress(address)?.origin ?? address.replace(/\/+$/, '');
 }
 
 function isComplete(release: unknown, packageName: string): release is ReleaseManifest {
@@ -69,13 +66,9 @@ export function productionPackageUrl(release: Pick<ReleaseManifest, 'versionCode
 function trustedElsewhere(url: string, origin: string): boolean {
   // An empty "?" or "#" leaves search and hash empty after parsing; the text still has it.
   if (url.includes('?') || url.includes('#')) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
+  const parsed = readAddress(url);
   return (
+    parsed !== null &&
     parsed.protocol === 'https:' &&
     parsed.origin === origin &&
     parsed.username === '' &&
