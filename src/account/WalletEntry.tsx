@@ -14,6 +14,8 @@ import {
   type WalletSummary,
 } from '@/sports/walletApi';
 
+import { IconTile } from './IconTile';
+
 // The account menu's wallet row. It lives in the panel over the main screen, so it
 // reads whenever the main screen gains focus (coming back from the wallet too) and
 // when the app comes back while it has focus. Any failure hides the row silently.
@@ -64,9 +66,7 @@ export function WalletEntry({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.iconTile}>
-        <MaterialCommunityIcons name="wallet-outline" size={20} color={palette.action} />
-      </View>
+      <IconTile name="wallet-outline" />
       <View style={styles.text}>
         <Text style={styles.title}>钱包</Text>
         <Text style={styles.balance}>可用余额 ¥{money(summary.balanceFen)}</Text>
@@ -79,14 +79,6 @@ export function WalletEntry({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 65 },
   pressed: { opacity: 0.6 },
-  iconTile: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: palette.accentSurface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { flex: 1 },
   title: { ...typography.body, fontWeight: '600', color: palette.ink },
   balance: { ...typography.caption, color: palette.secondary },

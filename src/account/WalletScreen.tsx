@@ -14,6 +14,7 @@ import { isRecord } from '@/sports/teamRecords';
 import { money } from '@/sports/money';
 import type { WalletSummary, WalletWithdrawal, WithdrawalQuote } from '@/sports/walletApi';
 
+import { IconTile } from './IconTile';
 import { type WalletPage, useWalletPage } from './useWalletPage';
 import { bankCardOperation, textOf, withdrawalStatusLook } from './walletRules';
 
@@ -174,9 +175,7 @@ function WithdrawCard({ wallet }: { wallet: WalletPage }) {
       </View>
       {card ? (
         <View style={styles.bankRow}>
-          <View style={styles.iconTile}>
-            <MaterialCommunityIcons name="credit-card-outline" size={20} color={palette.action} />
-          </View>
+          <IconTile name="credit-card-outline" />
           <View style={styles.fill}>
             <Text style={styles.rowTitle}>{joined(card.bankName ?? '本人银行卡', card.maskedAccountId)}</Text>
             <Text style={styles.muted}>
@@ -313,9 +312,7 @@ function QuoteSheet({ wallet }: { wallet: WalletPage }) {
       {quote ? (
         <>
           <View style={styles.bankRow}>
-            <View style={styles.iconTile}>
-              <MaterialCommunityIcons name="credit-card-outline" size={20} color={palette.action} />
-            </View>
+            <IconTile name="credit-card-outline" />
             <View style={styles.fill}>
               <Text style={styles.rowTitle}>{bankName}</Text>
               <Text style={styles.muted}>
@@ -392,14 +389,6 @@ const styles = StyleSheet.create({
   },
   pendingCard: { borderWidth: 1, borderColor: palette.accentBorder },
   bankRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  iconTile: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: palette.accentSurface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowTitle: { ...typography.body, fontWeight: '600', color: palette.ink },
   input: { backgroundColor: palette.white },
   primaryButton: { borderRadius: radius.input },
