@@ -5,6 +5,7 @@ import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { FakeFetch, type FakeReply } from '@/testing';
 import { storeSignIn } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
+import { WITHDRAWAL_WITHOUT_CARD, walletSummary } from '@/testing/wallet';
 
 import { BankCardScreen } from './BankCardScreen';
 
@@ -26,22 +27,7 @@ beforeEach(async () => {
 afterEach(() => fake.uninstall());
 
 function summary(extra: object = {}): FakeReply {
-  return {
-    json: {
-      balanceFen: 3200,
-      frozenFen: 0,
-      totalFen: 3200,
-      withdrawal: {
-        enabled: true,
-        ready: false,
-        minFen: 1000,
-        maxFen: 500000,
-        feeFixedFen: 100,
-        feeBasisPoints: 60,
-      },
-      ...extra,
-    },
-  };
+  return { json: { ...walletSummary(3200, 0, WITHDRAWAL_WITHOUT_CARD), ...extra } };
 }
 
 function WalletStandIn() {

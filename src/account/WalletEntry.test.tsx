@@ -4,19 +4,12 @@ import { Text } from 'react-native';
 import { deferred, fakeAppState, FakeFetch, type FakeReply, never } from '@/testing';
 import { storeSignIn } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
+import { OPEN_WITHDRAWAL, walletSummary } from '@/testing/wallet';
 
 import { WalletEntry } from './WalletEntry';
 
 const WALLET = '/api/intercom/wallet';
 const LABEL = '钱包，查看余额';
-const OPEN = {
-  enabled: true,
-  ready: true,
-  minFen: 1000,
-  maxFen: 500000,
-  feeFixedFen: 100,
-  feeBasisPoints: 60,
-};
 const CLOSED = { enabled: false, ready: false };
 
 const fake = new FakeFetch();
@@ -26,8 +19,8 @@ beforeEach(async () => {
 });
 afterEach(() => fake.uninstall());
 
-function summary(balanceFen: number, frozenFen: number, withdrawal: object = OPEN) {
-  return { json: { balanceFen, frozenFen, totalFen: balanceFen + frozenFen, withdrawal } };
+function summary(balanceFen: number, frozenFen: number, withdrawal: object = OPEN_WITHDRAWAL) {
+  return { json: walletSummary(balanceFen, frozenFen, withdrawal) };
 }
 
 const onPress = jest.fn();
@@ -55,7 +48,7 @@ describe('wallet row', () => {
     ['an available balance', summary(12850, 5000), '可用余额 ¥128.50'],
     [
       'a summary that fails its checks',
-      { json: { balanceFen: 1, frozenFen: 0, totalFen: 2, withdrawal: OPEN } },
+      { json: { balanceFen: 1, frozenFen: 0, totalFen: 2, withdrawal: OPEN_WITHDRAWAL } },
       undefined,
     ],
   ])('%s', async (_name, reply, line) => {

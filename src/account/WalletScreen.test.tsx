@@ -15,6 +15,7 @@ import {
 } from '@/testing';
 import { storeSignIn } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
+import { OPEN_WITHDRAWAL, WITHDRAWAL_WITHOUT_CARD } from '@/testing/wallet';
 import type { WalletWithdrawal } from '@/sports/walletApi';
 
 import { pendingWithdrawalKey, readPendingWithdrawal } from './pendingWithdrawal';
@@ -53,14 +54,7 @@ function serveWallet(
   const wallet: Wallet = {
     balanceFen: 32000,
     frozenFen: 0,
-    withdrawal: {
-      enabled: true,
-      ready: true,
-      minFen: 1000,
-      maxFen: 500000,
-      feeFixedFen: 100,
-      feeBasisPoints: 60,
-    },
+    withdrawal: OPEN_WITHDRAWAL,
     bankCard: CARD,
     ...options.wallet,
   };
@@ -400,15 +394,7 @@ describe('wallet page', () => {
     serveWallet({
       wallet: {
         bankCard: undefined,
-        withdrawal: {
-          enabled: true,
-          ready: false,
-          minFen: 1000,
-          maxFen: 500000,
-          feeFixedFen: 100,
-          feeBasisPoints: 60,
-          reason: '请先绑定并验证银行卡后再提现',
-        },
+        withdrawal: { ...WITHDRAWAL_WITHOUT_CARD, reason: '请先绑定并验证银行卡后再提现' },
         bankCardOperation: { status: 'failed', message: '银行卡未通过核验' },
       },
     });
