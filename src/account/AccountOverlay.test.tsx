@@ -5,6 +5,9 @@ import { AppSession } from '@/shell/session/AppSession';
 
 import { AccountOverlay, type AccountOverlayHandle, accountPanelWidth } from './AccountOverlay';
 
+// The wallet row reads the service and has its own tests.
+jest.mock('./WalletEntry', () => ({ WalletEntry: () => null }));
+
 const backHandlers: (() => boolean)[] = [];
 jest.mock('@/platform/backButton', () => ({
   onBackPress: (handler: () => boolean) => {

@@ -28,6 +28,8 @@ import { onBackPress } from '@/platform/backButton';
 import type { AccountEntry } from '@/shell/navigation/routes';
 import { useAppSession } from '@/shell/session/AppSession';
 
+import { WalletEntry } from './WalletEntry';
+
 const OPEN_MS = 240;
 const CLOSE_MS = 220;
 const PANEL_MAX_WIDTH = 380;
@@ -197,7 +199,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
         </View>
       </View>
       <View style={styles.card}>
-        <MenuRow icon="wallet-outline" title="我的钱包" onPress={() => onNavigate('Wallet')} />
+        <WalletEntry onPress={() => onNavigate('Wallet')} />
         <MenuRow
           icon="shield-account-outline"
           title="账号与安全"

@@ -52,7 +52,13 @@ interface WalletRecord {
   withdrawalEnabled: boolean;
   reason?: string;
   bankCard?: BankCard | null;
+  /** Only while a card operation is open ("pending", "verifying") or after it failed. */
   bankCardOperation?: { status: string; message: string };
+  /** The status new withdrawals get; "unknown" stands for a payout channel that has not answered. */
+  withdrawalOutcome?: 'pending' | 'unknown';
+  /** When set, a new card is checked with the bank for this long before it is bound. */
+  bankCardReviewMs?: number;
+  cardUnderReview?: { card: BankCard; settlesAt: number };
   withdrawals: Withdrawal[];
 }
 
@@ -81,7 +87,7 @@ interface WalletDomain {
   settings: WalletSettings;
   wallets: Map<number, WalletRecord>;
   quotes: Map<string, Quote>;
-  /** "player:commandId" → the answer given. */
+  /** "player:commandId" → the answer given (a withdrawal by its id, so a repeat sees its current state). */
   commands: Map<string, unknown>;
 }
 
@@ -165,7 +171,17 @@ export function walletOf(state: ServiceState, playerId: number): WalletRecord {
     };
     wallets.set(playerId, wallet);
   }
+  settleCardReview(wallet);
   return wallet;
+}
+
+/** The bank has answered once the review time is over: the card is bound, the operation closed. */
+function settleCardReview(wallet: WalletRecord, now = Date.now()): void {
+  const review = wallet.cardUnderReview;
+  if (!review || review.settlesAt > now) return;
+  wallet.bankCard = review.card;
+  wallet.cardUnderReview = undefined;
+  wallet.bankCardOperation = undefined;
 }
 
 /** Takes `amountFen` from the balance; false when it does not cover it. */
@@ -299,7 +315,10 @@ export const walletRoutes: RouteModule = (app, { state }) => {
       return sendError(reply, 400, '请求编号无效', { code: NOT_SUBMITTED });
     }
     const earlier = remembered(player, commandId);
-    if (earlier) return earlier;
+    if (typeof earlier === 'string') {
+      const withdrawal = walletOf(state, player.id).withdrawals.find((item) => item.id === earlier);
+      if (withdrawal) return { withdrawal };
+    }
     const quote = typeof confirmationKey === 'string' ? domain().quotes.get(confirmationKey) : undefined;
     if (
       !quote ||
@@ -318,19 +337,21 @@ export const walletRoutes: RouteModule = (app, { state }) => {
     wallet.balanceFen -= quote.amountFen;
     wallet.frozenFen += quote.amountFen;
     const now = Date.now();
+    const undecided = wallet.withdrawalOutcome === 'unknown';
     const withdrawal: Withdrawal = {
       id: withdrawalId(),
       amountFen: quote.amountFen,
       feeFen: quote.feeFen,
       netFen: quote.amountFen - quote.feeFen,
-      status: 'pending',
+      status: undecided ? 'unknown' : 'pending',
       createdAt: now,
       maskedAccountId: wallet.bankCard.maskedAccountId,
       destination: 'bank',
-      message: '提现申请已提交，预计 1 到 3 个工作日到账',
+      message: undecided ? '到账结果待银行确认' : '提现申请已提交，预计 1 到 3 个工作日到账',
     };
     wallet.withdrawals.unshift(withdrawal);
-    return remember(player, commandId, { withdrawal });
+    remember(player, commandId, withdrawal.id);
+    return { withdrawal };
   });
 
   app.post(`${GATEWAY}/wallet/bank-card`, async (request, reply) => {
@@ -340,7 +361,7 @@ export const walletRoutes: RouteModule = (app, { state }) => {
     if (!(typeof commandId === 'string' && UUID.test(commandId)))
       return sendError(reply, 400, '请求编号无效');
     const earlier = remembered(player, commandId);
-    if (earlier) return earlier;
+    if (typeof earlier === 'object') return earlier;
     const name = typeof accountName === 'string' ? accountName.trim() : '';
     if ([...name].length < 2 || [...name].length > 30) return sendError(reply, 422, '请填写开户人姓名');
     if (typeof accountId !== 'string' || !/^\d{12,19}$/.test(accountId)) {
@@ -352,14 +373,27 @@ export const walletRoutes: RouteModule = (app, { state }) => {
     if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone))
       return sendError(reply, 422, '手机号格式不正确');
     const wallet = walletOf(state, player.id);
-    wallet.bankCard = {
+    if (wallet.bankCardOperation && wallet.bankCardOperation.status !== 'failed') {
+      return sendError(reply, 409, '上一笔绑卡还在核验中，请稍后再试');
+    }
+    const card: BankCard = {
       bankName: BANKS.find(([prefix]) => accountId.startsWith(prefix))?.[1] ?? '银行卡',
       maskedAccountId: maskAccountId(accountId),
       maskedAccountName: `*${[...name].slice(1).join('')}`,
       ready: true,
     };
-    const message = '银行卡已绑定';
-    wallet.bankCardOperation = { status: 'ready', message };
-    return remember(player, commandId, { status: 'ready', saved: true, message });
+    if (wallet.bankCardReviewMs !== undefined) {
+      wallet.cardUnderReview = { card, settlesAt: Date.now() + wallet.bankCardReviewMs };
+      wallet.bankCardOperation = { status: 'pending', message: '银行卡核验中，请稍后刷新查看' };
+      return remember(player, commandId, {
+        status: 'unknown',
+        saved: false,
+        message: '银行正在核验，请稍后在钱包查看结果',
+      });
+    }
+    wallet.bankCard = card;
+    // A settled bind leaves no operation behind: an open one would lock withdrawing.
+    wallet.bankCardOperation = undefined;
+    return remember(player, commandId, { status: 'ready', saved: true, message: '银行卡已绑定' });
   });
 };

@@ -1,6 +1,7 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { AppSession } from '@/shell/session/AppSession';
 
 import { AppNavigator } from './AppNavigator';
@@ -47,9 +48,11 @@ beforeEach(() => {
 
 async function renderNavigator() {
   render(
-    <AppSession user={USER} onLogout={async () => undefined} onUserChange={async () => undefined}>
-      <AppNavigator />
-    </AppSession>,
+    <AppDialogProvider>
+      <AppSession user={USER} onLogout={async () => undefined} onUserChange={async () => undefined}>
+        <AppNavigator />
+      </AppSession>
+    </AppDialogProvider>,
   );
   await act(async () => undefined);
   return mockContainer!;
@@ -110,8 +113,8 @@ describe('navigator', () => {
     ['a captain chat', 'CaptainDialogue', { activityId: 3, teamId: 't' }, '队长私聊', '"teamId": "t"'],
     ['the map', 'ActivityMap', { activity: { location: '朝阳公园' } }, '活动地图', '朝阳公园'],
     ['the profile page', 'AccountProfile', undefined, '个人资料', 'AccountProfile'],
-    ['the wallet', 'AccountWallet', undefined, '我的钱包', 'AccountWallet'],
-    ['the bank card', 'WalletBankCard', undefined, '绑定银行卡', 'WalletBankCard'],
+    ['the wallet', 'AccountWallet', undefined, '我的钱包', '我的余额'],
+    ['the bank card', 'WalletBankCard', undefined, '绑定银行卡', '请绑定本人银行卡'],
     ['security', 'AccountSecurity', undefined, '账号与安全', 'AccountSecurity'],
     ['about', 'AccountAbout', undefined, '关于Qorvel', 'AccountAbout'],
     ['a complaint', 'ComplaintReport', undefined, '投诉与举报', 'ComplaintReport'],
@@ -119,6 +122,8 @@ describe('navigator', () => {
   ])('opens %s under its title', async (_name, route, params, title, shown) => {
     const { navigation } = await renderNavigator();
     act(() => (navigation.navigate as (name: string, params?: object) => void)(route, params));
+    // Screens that read on opening settle first (here: no sign-in is stored).
+    await act(async () => undefined);
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect(headerTitle()).toBe(title);
     expect(screen.getByText(new RegExp(shown.replace(/[()^$.*+?[\]{}|\\]/g, '\\$&')))).toBeTruthy();
