@@ -58,6 +58,15 @@ export const showSystemAlert: ShowSystemAlert = (title, message, buttons, onDism
   );
   const row = element('div', { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
 
+  // The lift of a finger that was already down when the dialog opened (a held button)
+  // still clicks where it is: only a press that began on the dialog's own page counts.
+  let pressed: EventTarget | null = null;
+  overlay.addEventListener('pointerdown', (event) => {
+    pressed = event.target;
+  });
+  // Keys click with no press at all (detail 0).
+  const pressedHere = (event: MouseEvent) => event.detail === 0 || pressed === event.currentTarget;
+
   let closed = false;
   const close = (then?: () => void) => {
     if (closed) return;
@@ -90,11 +99,13 @@ export const showSystemAlert: ShowSystemAlert = (title, message, buttons, onDism
       button.text,
     );
     node.type = 'button';
-    node.addEventListener('click', () => close(button.onPress));
+    node.addEventListener('click', (event) => {
+      if (pressedHere(event)) close(button.onPress);
+    });
     row.append(node);
   }
   overlay.addEventListener('click', (event) => {
-    if (event.target === overlay) close(onDismiss);
+    if (event.target === overlay && pressed === overlay) close(onDismiss);
   });
   document.addEventListener('keydown', onKey, true);
 
