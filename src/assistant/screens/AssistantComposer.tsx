@@ -296,10 +296,17 @@ const styles = StyleSheet.create({
   },
   plainSend: { borderRadius: radius.input, backgroundColor: assistantIntercomUi.send },
   dockSend: { borderRadius: control.touchSize / 2, backgroundColor: assistantIntercomUi.homeSend },
-  hold: { flex: 1, height: control.touchSize, alignItems: 'center', justifyContent: 'center' },
+  // A long press must not start selecting the label: the browser would take the touch.
+  hold: {
+    flex: 1,
+    height: control.touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    userSelect: 'none',
+  },
   plainHold: { borderRadius: radius.input, backgroundColor: palette.neutralSurface },
   dockHold: { borderRadius: control.touchSize / 2 },
   holdActive: { backgroundColor: assistantIntercomUi.recording },
   holdCancel: { backgroundColor: assistantIntercomUi.cancelling },
-  holdText: { ...typography.label, color: palette.ink },
+  holdText: { ...typography.label, color: palette.ink, userSelect: 'none' },
 });
