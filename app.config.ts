@@ -80,6 +80,18 @@ const config: ExpoConfig = {
     ['expo-secure-store', {}],
     ['expo-location', { locationWhenInUsePermission: 'Qorvel 需要使用你的位置来查找附近的球队和活动。' }],
     ['expo-camera', { cameraPermission: 'Qorvel 需要使用相机扫描签到二维码。' }],
+    // Hold-to-talk records in the foreground only: no phone-state, notification,
+    // background-service or device-detection permissions.
+    [
+      '@siteed/audio-studio',
+      {
+        enablePhoneStateHandling: false,
+        enableNotifications: false,
+        enableBackgroundAudio: false,
+        enableDeviceDetection: false,
+        iosConfig: { microphoneUsageDescription: 'Qorvel需要用麦克风录下你按住时说的话，才能转成文字。' },
+      },
+    ],
   ],
   extra: {
     apiBase,

@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
 import { createTestStack } from '@/testing/testStack';
 
-import { AssistantHeaderMenu, newConversationTitle } from './AssistantHeaderMenu';
+import { AssistantHeaderMenu, HeaderMenuItem, newConversationTitle } from './AssistantHeaderMenu';
 
 const Stack = createNativeStackNavigator();
 
@@ -47,9 +47,38 @@ describe('assistant header menu', () => {
     expect(onNewConversation).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the first item disabled while a new conversation is being made', () => {
-    renderMenu({ onNewConversation: jest.fn(), startingNew: true });
+  it('keeps the first item disabled while a new conversation is being made, and offers a retry when unconfirmed', () => {
+    renderMenu({ onNewConversation: jest.fn(), startingNew: true, newSessionPending: true });
     expect(screen.getByRole('menuitem', { name: '正在创建新会话…' })).toBeDisabled();
+    screen.unmount();
+    const onNewConversation = jest.fn();
+    renderMenu({ onNewConversation, newSessionPending: true });
+    fireEvent.press(screen.getByRole('menuitem', { name: '重试创建新会话' }));
+    expect(onNewConversation).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menuitem', { name: '扫一扫' })).toBeNull();
+  });
+
+  it('closes the keyboard when the trigger is pressed', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
+    renderMenu();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('only closes when an item is pressed just as its screen loses focus', () => {
+    const onOpenScanner = jest.fn();
+    const { TestStack, navigation } = createTestStack({
+      Home: () => <AssistantHeaderMenu onOpenProfile={jest.fn()} onOpenScanner={onOpenScanner} />,
+      ComplaintReport: () => <Text>complaint</Text>,
+    });
+    render(<TestStack />);
+    fireEvent.press(screen.getByLabelText('打开Qorvel菜单'));
+    const scan = screen.UNSAFE_getAllByType(HeaderMenuItem).find((item) => item.props.title === '扫一扫');
+    const onPress = scan?.props.onPress as () => void;
+    act(() => navigation.navigate('ComplaintReport'));
+    act(() => onPress());
+    expect(onOpenScanner).not.toHaveBeenCalled();
+    act(() => navigation.goBack());
+    expect(screen.queryByRole('menuitem', { name: '扫一扫' })).toBeNull();
   });
 
   it('closes when its screen loses focus and stays closed on return', () => {
