@@ -451,7 +451,7 @@ function Placeholder({
       accessibilityState={{ busy: true }}
       accessibilityLiveRegion="polite"
       pointerEvents="none"
-      style={[inset && styles.inset, opacity !== undefined && { opacity }]}
+      style={[styles.placeholder, inset && styles.inset, opacity !== undefined && { opacity }]}
     >
       {variant === 'list' ? (
         PLACEHOLDER_ROWS.map((row) => (
@@ -518,6 +518,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: schedule.templateBorder,
   },
+  placeholder: { gap: schedule.gap, overflow: 'hidden' },
   placeholderRow: { minHeight: 56 },
   rowText: { flex: 1, gap: 2 },
   rowDate: { ...schedule.date, color: teamListUi.text },
