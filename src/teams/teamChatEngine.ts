@@ -250,6 +250,7 @@ export class TeamChatController {
   close(): void {
     this.closed = true;
     this.endRun();
+    if (this.scope) abortWith(this.scope);
   }
 
   setInputs(next: TeamChatInputs): void {
