@@ -52,6 +52,8 @@ export interface ActivityRecord {
   city?: string;
   /** Open platform activities only: players per side. */
   format?: string;
+  /** Team schedules: {total, members: [{id, name}]}, checked where it is read. */
+  registrationPreview?: unknown;
 }
 
 export interface ActivityCardLabels {

@@ -27,6 +27,21 @@ export interface CaptainManager {
   [field: string]: unknown;
 }
 
+/**
+ * One entry of a team record's `activeActivities` or `recentActivities`, as sent: `id` a
+ * positive id, `public` true when it may be opened from its team, `dateLabel` YYYY-MM-DD
+ * and `timeLabel` HH:MM when usable. Nothing checks it, so every field is read with care.
+ */
+export interface TeamActivityRef {
+  id?: unknown;
+  public?: unknown;
+  title?: unknown;
+  venue?: unknown;
+  dateLabel?: unknown;
+  timeLabel?: unknown;
+  statusLabel?: unknown;
+}
+
 export function isCaptainTeam(value: unknown): value is CaptainTeam {
   return (
     isRecord(value) &&

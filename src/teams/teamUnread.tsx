@@ -1,4 +1,18 @@
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { currentLoginSignal } from '@/foundation/service/identity';
+import { currentAppState, onAppStateChange } from '@/platform/appState';
+import { onTeamAccessLost, teamsApi } from '@/sports/teamsApi';
+
+import { TeamUnreadCounter } from './teamUnreadCounter';
 
 export interface TeamUnreadValue {
   /** Team-chat messages not read, at least 0. */
@@ -10,13 +24,46 @@ export interface TeamUnreadValue {
 
 const TeamUnreadContext = createContext<TeamUnreadValue | null>(null);
 
-// Counts nothing yet: the counter's reads come with the Teams screens.
+/** The identity signal in force, read again once it has fired and a new one stands. */
+function useLoginSignal(): AbortSignal {
+  const [login, setLogin] = useState(currentLoginSignal);
+  useEffect(() => {
+    let live = true;
+    const onAbort = () => {
+      // The next signal is put in place only after the old one's listeners ran.
+      void Promise.resolve().then(() => {
+        if (live) setLogin(currentLoginSignal());
+      });
+    };
+    if (login.aborted) onAbort();
+    else login.addEventListener('abort', onAbort, { once: true });
+    return () => {
+      live = false;
+      login.removeEventListener('abort', onAbort);
+    };
+  }, [login]);
+  return login;
+}
+
+/** Keeps the team unread count and the joined teams' captains for the signed-in user. */
 export function TeamUnread({ userId, children }: { userId: number; children: ReactNode }) {
-  const value = useMemo<TeamUnreadValue>(
-    () => ({ unread: 0, joinedCaptains: null, refresh: () => undefined }),
-    [],
+  const [counter] = useState(
+    () =>
+      new TeamUnreadCounter({
+        api: teamsApi,
+        currentAppState,
+        onAppStateChange,
+        onTeamAccessLost,
+      }),
   );
-  void userId;
+  const login = useLoginSignal();
+  useEffect(() => counter.start(userId, login), [counter, userId, login]);
+
+  const { unread, joinedCaptains } = useSyncExternalStore(counter.subscribe, counter.getSnapshot);
+  const value = useMemo<TeamUnreadValue>(
+    () => ({ unread, joinedCaptains, refresh: counter.refresh }),
+    [unread, joinedCaptains, counter],
+  );
   return <TeamUnreadContext.Provider value={value}>{children}</TeamUnreadContext.Provider>;
 }
 

@@ -11,7 +11,12 @@ function service() {
   const token = sessions(built.state).createSession(10001);
   const call = (method: 'GET' | 'POST', url: string, payload?: object, session = token) =>
     built.app.inject({ method, url: `/api/intercom${url}`, payload, headers: { 'x-rdsession': session } });
-  return { ...built, call, players: sessions(built.state) };
+  const control = async (path: string, payload: object) => {
+    const reply = await built.app.inject({ method: 'POST', url: `/__control/teams${path}`, payload });
+    if (reply.statusCode !== 200) throw new Error(reply.body);
+    return reply.json();
+  };
+  return { ...built, call, control, players: sessions(built.state) };
 }
 
 describe('teams endpoints', () => {
@@ -73,10 +78,73 @@ describe('teams endpoints', () => {
       '2',
       '1',
     ]);
-    expect(latest.before).toBeNull();
+    expect(latest).not.toHaveProperty('before');
     const after = (await call('GET', `/teams/messages?groupId=${EVENING}&after=6`)).json();
     expect(after.messages.map((item: { seq: string }) => item.seq)).toEqual(['8', '7']);
-    expect(after.moreAfter).toBe(false);
+    expect(after).not.toHaveProperty('moreAfter');
+  });
+
+  it('hands out positions as cursors when a page is cut short', async () => {
+    const { call, control } = service();
+    for (let round = 0; round < 32; round += 1) await control('/chatter', { groupId: EVENING });
+    const newest = (await call('GET', `/teams/messages?groupId=${EVENING}`)).json();
+    expect(newest.messages).toHaveLength(30);
+    expect(newest.messages[0].seq).toBe('40');
+    expect(newest.before).toBe('11');
+    const older = (await call('GET', `/teams/messages?groupId=${EVENING}&before=${newest.before}`)).json();
+    expect(older.messages.map((item: { seq: string }) => item.seq).slice(0, 2)).toEqual(['10', '9']);
+    expect(older).not.toHaveProperty('before');
+    const poll = (await call('GET', `/teams/messages?groupId=${EVENING}&after=0`)).json();
+    expect(poll.messages[0].seq).toBe('30');
+    expect(poll.moreAfter).toBe('30');
+  });
+
+  it('lets a team-mate post when a test asks, which counts as unread', async () => {
+    const { call, control } = service();
+    const before = (await call('GET', '/teams/unread')).json().unread;
+    const { posted } = await control('/chatter', { groupId: EVENING, text: '今晚有人吗' });
+    expect(posted).toEqual([{ groupId: EVENING, seq: '9' }]);
+    expect((await call('GET', '/teams/unread')).json().unread).toBe(before + 1);
+    const poll = (await call('GET', `/teams/messages?groupId=${EVENING}&after=8`)).json();
+    expect(poll.messages[0]).toMatchObject({ seq: '9', text: '今晚有人吗', mine: false, name: '李子轩' });
+  });
+
+  it('posts again and again while turned on, until turned off or reset', async () => {
+    const { call, control, state, players } = service();
+    let session: string | undefined;
+    const newest = async () =>
+      Number(
+        (await call('GET', `/teams/messages?groupId=${EVENING}`, undefined, session)).json().messages[0].seq,
+      );
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await control('/chatter', { groupId: EVENING, everyMs: 100 });
+    await wait(350);
+    const running = await newest();
+    expect(running).toBeGreaterThanOrEqual(11);
+    await control('/chatter', { everyMs: 0 });
+    const stopped = await newest();
+    await wait(250);
+    expect(await newest()).toBe(stopped);
+    await control('/chatter', { groupId: EVENING, everyMs: 100 });
+    state.reset();
+    session = players.createSession(10001);
+    await wait(250);
+    expect(await newest()).toBe(8);
+  });
+
+  it('refuses every call naming a team whose access a test switched off, and lists it no more', async () => {
+    const { call, control } = service();
+    await control('/access', { groupId: EVENING, status: 404 });
+    expect((await call('GET', `/teams/messages?groupId=${EVENING}`)).statusCode).toBe(404);
+    expect((await call('POST', '/teams/read', { groupId: EVENING, seq: '8' })).statusCode).toBe(404);
+    const list = (await call('GET', '/teams/conversation-list')).json();
+    expect(list.teams.map((entry: { group: { id: string } }) => entry.group.id)).not.toContain(EVENING);
+    await control('/access', { groupId: EVENING });
+    const refused = await call('GET', `/teams/activity-cards?groupId=${EVENING}`);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: '你还不是这支球队的成员' });
+    await control('/access', { groupId: EVENING, lost: false });
+    expect((await call('GET', `/teams/messages?groupId=${EVENING}`)).statusCode).toBe(200);
   });
 
   it('stores a send once per client id and counts it read for the sender', async () => {
@@ -92,6 +160,13 @@ describe('teams endpoints', () => {
       (await call('POST', '/teams/send', { ...body, groupId: CLOSED, clientId: crypto.randomUUID() }))
         .statusCode,
     ).toBe(409);
+    const empty = await call('POST', '/teams/send', {
+      ...body,
+      clientId: crypto.randomUUID(),
+      text: ' \u3000',
+    });
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json()).toEqual({ error: '消息内容不能为空' });
   });
 
   it('joins a team with a notice and leaves it again', async () => {

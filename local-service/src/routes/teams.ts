@@ -18,6 +18,17 @@ const TEAMS_PAGE = 20;
 const AVATAR_MEMBERS = 9;
 const RECENT_ACTIVITIES = 3;
 const MAX_MESSAGE_CHARS = 1000;
+const CONTROL = '/__control/teams';
+// What a team-mate says when a test asks for chat activity.
+const CHATTER_LINES = [
+  '周三晚上还有人一起吗？我先占个位置',
+  '我带两个新球过去，大家不用带了',
+  '刚看了天气，明晚不下雨，照常踢',
+  '下班就往球场赶，晚到十分钟',
+  '新来的朋友欢迎，先一起热身',
+  '上次的视频我剪好了，晚点发群里',
+];
+const LOST_TEXTS: Record<number, string> = { 403: '你还不是这支球队的成员', 404: '球队不存在' };
 
 interface Captain {
   captainId: string;
@@ -112,6 +123,22 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
   const teams = teamsDomain(state);
   const sports = sportsData(state);
   const players = sessions(state);
+
+  // Test-only switches, set through the control path: teams whose access is lost for
+  // everyone (room id → status), and team-mates posting now and then.
+  const lostAccess = new Map<string, number>();
+  let chatterTimer: ReturnType<typeof setInterval> | undefined;
+  let chatterLine = 0;
+  const stopChatter = () => {
+    if (chatterTimer !== undefined) clearInterval(chatterTimer);
+    chatterTimer = undefined;
+  };
+  state.onReset(() => {
+    lostAccess.clear();
+    stopChatter();
+    chatterLine = 0;
+  });
+  app.addHook('onClose', async () => stopChatter());
 
   const memberOf = (team: Team, playerId: number) => team.members.find((item) => item.userId === playerId);
   const teamActivities = (team: Team) =>
@@ -276,6 +303,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     // Ids are compared as sent: the service's own ids are lower case.
     const team = teams().teams.find((item) => item.roomId === groupId);
     if (!team) return void sendError(reply, 404, '球队不存在');
+    const lost = lostAccess.get(team.roomId);
+    if (lost !== undefined) return void sendError(reply, lost, LOST_TEXTS[lost]);
     if (membersOnly && !memberOf(team, player.id))
       return void sendError(reply, 403, '你还不是这支球队的成员');
     return { player, team, origin: requestOrigin(request) };
@@ -296,7 +325,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     };
   }
 
-  const joinedTeams = (player: Player) => teams().teams.filter((team) => memberOf(team, player.id));
+  const joinedTeams = (player: Player) =>
+    teams().teams.filter((team) => memberOf(team, player.id) && !lostAccess.has(team.roomId));
 
   app.get(`${GATEWAY}/teams/conversation-list`, async (request, reply) => {
     const player = players.requirePlayer(request, reply);
@@ -422,12 +452,15 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       chosen = older.slice(-MESSAGES_PAGE);
       moreBefore = older.length > MESSAGES_PAGE;
     }
+    // Cursors are positions: `before` the oldest held, `moreAfter` the newest held; absent when there is none.
+    const oldest = chosen[0];
+    const newest = chosen[chosen.length - 1];
     return {
       groupId: team.roomId,
       group: group(team, player, origin),
-      messages: chosen.reverse().map((item) => message(team, item, player, origin)),
-      before: moreBefore && chosen.length > 0 ? chosen[chosen.length - 1].seq : null,
-      moreAfter,
+      messages: [...chosen].reverse().map((item) => message(team, item, player, origin)),
+      ...(moreBefore && oldest ? { before: oldest.seq } : {}),
+      ...(moreAfter && newest ? { moreAfter: newest.seq } : {}),
     };
   });
 
@@ -467,8 +500,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     if (earlier) return { message: message(team, earlier, player, origin) };
     if (team.closed) return sendError(reply, 409, '球队已暂停活动，暂时不能发言');
     const text = typeof body.text === 'string' ? body.text.trim() : '';
-    if (text === '') return sendError(reply, 422, '消息内容不能为空');
-    if ([...text].length > MAX_MESSAGE_CHARS) return sendError(reply, 422, '消息太长了，请分几条发送');
+    if (text === '') return sendError(reply, 400, '消息内容不能为空');
+    if ([...text].length > MAX_MESSAGE_CHARS) return sendError(reply, 400, '消息太长了，请分几条发送');
     const stored = pushMessage(team, { userId: player.id, clientId, text });
     const member = memberOf(team, player.id);
     if (member) member.readSeq = stored.seq;
@@ -527,5 +560,48 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     if (typeof body.pinned !== 'boolean') return sendError(reply, 400, '置顶参数无效');
     (memberOf(found.team, found.player.id) as Member).pinned = body.pinned;
     return { pinned: body.pinned };
+  });
+
+  // ---- Test-only control: never called by the app ----
+
+  /** A message of the team's second member, as a team-mate would post it. */
+  function chatter(team: Team, text?: string): Message | undefined {
+    const speaker = team.members[1];
+    if (!speaker || team.closed) return undefined;
+    const line = text ?? CHATTER_LINES[chatterLine++ % CHATTER_LINES.length];
+    const posted = pushMessage(team, { userId: speaker.userId, text: line });
+    speaker.readSeq = posted.seq;
+    return posted;
+  }
+
+  // {groupId?, text?, everyMs?}: posts now in that team (or every open team), and again
+  // every `everyMs` until a call with everyMs 0 (which only stops) or a reset.
+  app.post(`${CONTROL}/chatter`, async (request, reply) => {
+    const body = bodyOf(request);
+    const { groupId, text, everyMs } = body;
+    if (groupId !== undefined && !teams().teams.some((team) => team.roomId === groupId)) {
+      return sendError(reply, 404, '球队不存在');
+    }
+    const chosen = () => teams().teams.filter((team) => groupId === undefined || team.roomId === groupId);
+    const post = () =>
+      chosen().flatMap((team) => {
+        const posted = chatter(team, typeof text === 'string' ? text : undefined);
+        return posted ? [{ groupId: team.roomId, seq: posted.seq }] : [];
+      });
+    if (typeof everyMs === 'number') {
+      stopChatter();
+      if (everyMs <= 0) return { ok: true, posted: [] };
+      chatterTimer = setInterval(post, Math.max(everyMs, 100));
+    }
+    return { ok: true, posted: post() };
+  });
+
+  // {groupId, lost = true, status = 403 | 404}: every read and write naming the team is refused.
+  app.post(`${CONTROL}/access`, async (request, reply) => {
+    const { groupId, lost, status } = bodyOf(request);
+    if (typeof groupId !== 'string') return sendError(reply, 400, '球队编号无效');
+    if (lost === false) lostAccess.delete(groupId);
+    else lostAccess.set(groupId, status === 404 ? 404 : 403);
+    return { ok: true };
   });
 };
