@@ -14,8 +14,8 @@ const PHONE_RUNTIME_TESTS = [
   '<rootDir>/src/foundation/**/*.test.ts?(x)',
   '<rootDir>/src/sports/**/*.test.ts?(x)',
   '<rootDir>/src/assistant/engine/**/*.test.ts?(x)',
-  '<rootDir>/src/teams/**/*.test.ts',
-  '<rootDir>/src/activities/**/*.test.ts',
+  '<rootDir>/src/teams/**/*.test.ts?(x)',
+  '<rootDir>/src/activities/**/*.test.ts?(x)',
 ];
 // Tests against the in-process local service run Node's server code, which is no phone code.
 const LOCAL_SERVICE_TESTS = ['\\.integration\\.test\\.tsx?$', '\\.service\\.test\\.tsx?$'];
