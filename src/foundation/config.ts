@@ -28,6 +28,8 @@ export interface AppConfig {
   serviceDomain: string;
   /** Account id of the service's WeChat mini program. */
   miniProgramId: string;
+  /** Scheme and host of the outside map provider's web pages (navigation when its app is missing). */
+  mapWebBase: string;
   operatorName: string;
   operatorMail: string;
   /** Android application id the build is made as. */
@@ -66,6 +68,7 @@ export function readConfig(extra: Record<string, unknown> | undefined | null): A
     chatLinkHosts: texts(raw.chatLinkHosts),
     serviceDomain: text(raw.serviceDomain, ''),
     miniProgramId: text(raw.miniProgramId, ''),
+    mapWebBase: text(raw.mapWebBase, 'https://uri.amap.com'),
     operatorName: text(raw.operatorName, ''),
     operatorMail: text(raw.operatorMail, ''),
     androidPackage: text(raw.androidPackage, 'com.qorvelplay.assist.dev'),

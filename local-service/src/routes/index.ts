@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { agentRoutes } from './agent';
 import { enrollmentRoutes } from './enrollment';
+import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';
 import { piAgentRoutes } from './piAgent';
 // The scripted personal assistant registers its agent operations.
@@ -18,6 +19,7 @@ export const routeModules: RouteModule[] = [
   piAgentRoutes,
   teamsRoutes,
   enrollmentRoutes,
+  geocodeRoutes,
   walletRoutes,
   releaseRoutes,
   mediaRoutes,
