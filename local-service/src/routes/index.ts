@@ -4,6 +4,7 @@ import { agentRoutes } from './agent';
 import { enrollmentRoutes } from './enrollment';
 import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';
+import { noticesRoutes } from './notices';
 import { piAgentRoutes } from './piAgent';
 // The scripted personal assistant registers its agent operations.
 import './personalAssistant';
@@ -23,5 +24,6 @@ export const routeModules: RouteModule[] = [
   walletRoutes,
   releaseRoutes,
   mediaRoutes,
+  noticesRoutes,
   speechRoutes,
 ];
