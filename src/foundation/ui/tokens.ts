@@ -524,3 +524,24 @@ export const assistantReportUi = deepFreeze({
   previewCount: 3,
   highlightMs: 1800,
 });
+
+export const venuePictureUi = deepFreeze({
+  gap: 10,
+  maxCardWidth: 380,
+  minCardHeight: control.touchSize,
+  aspectRatio: 16 / 9,
+  radius: 14,
+  frame: palette.neutralSurface,
+  border: palette.line,
+  title: text(fontSize.label, lineHeight.label, '600'),
+  caption: text(fontSize.caption, lineHeight.caption, '400'),
+  text: palette.ink,
+  muted: palette.secondary,
+  preview: {
+    backdrop: 'rgba(8, 10, 14, 0.94)',
+    text: palette.white,
+    closeSurface: 'rgba(255, 255, 255, 0.16)',
+    inset: spacing.lg,
+    caption: text(fontSize.body, lineHeight.body, '400'),
+  },
+});
