@@ -464,6 +464,13 @@ export const assistantReplyUi = deepFreeze({
   muted: palette.secondary,
   link: palette.action,
   code: { surface: palette.neutralSurface, fontFamily: 'monospace' },
+  bubble: { surface: palette.white, radius: 16, paddingX: 16, paddingY: 12 },
+  marker: palette.accent,
+  rule: palette.line,
+  quote: { bar: 3, color: palette.line, inset: 10, margin: 2 },
+  headerSurface: palette.neutralSurface,
+  spacer: 3,
+  plainRowGap: 6,
 });
 
 export const mainDockUi = deepFreeze({
