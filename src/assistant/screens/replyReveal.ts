@@ -174,7 +174,12 @@ export class ReplyReveal {
             draft !== undefined &&
             draft.requestId === event.requestId &&
             text.startsWith(draft.text.slice(0, draft.length));
-          this.queue.push({ id, text, length: continues ? Math.min(draft.length, text.length) : 0, card: false });
+          this.queue.push({
+            id,
+            text,
+            length: continues ? Math.min(draft.length, text.length) : 0,
+            card: false,
+          });
           appended = true;
         }
         if (this.draft && this.draft.requestId === event.requestId) this.draft = undefined;
@@ -215,7 +220,8 @@ export class ReplyReveal {
       messages: hidden.size === 0 ? messages : messages.filter((message) => !hidden.has(message.id)),
       textLimits,
       incompleteIds: new Set([...textLimits.keys(), ...pending]),
-      preview: this.queue.length === 0 && draft && draft.length > 0 ? draft.text.slice(0, draft.length) : undefined,
+      preview:
+        this.queue.length === 0 && draft && draft.length > 0 ? draft.text.slice(0, draft.length) : undefined,
       revision,
     };
   }
@@ -231,7 +237,8 @@ export class ReplyReveal {
     const head = this.queue[0];
     if (head) {
       if (this.clock.now() >= this.deadline) this.queue = [];
-      else if (head.length < head.text.length) this.queue[0] = { ...head, length: revealStride(head.text, head.length) };
+      else if (head.length < head.text.length)
+        this.queue[0] = { ...head, length: revealStride(head.text, head.length) };
       else if (head.card) this.queue.shift();
       else this.queue[0] = { ...head, card: true };
     } else if (this.draft) {
@@ -242,7 +249,8 @@ export class ReplyReveal {
   }
 
   private schedule(): void {
-    if (this.timer !== undefined || this.latest.reduceMotion || !this.latest.enabled || !this.foreground) return;
+    if (this.timer !== undefined || this.latest.reduceMotion || !this.latest.enabled || !this.foreground)
+      return;
     const draftLeft = this.draft !== undefined && this.draft.length < this.draft.text.length;
     if (this.queue.length === 0 && !draftLeft) return;
     this.timer = this.clock.setTimer(() => this.step(), REVEAL_STEP_MS);
