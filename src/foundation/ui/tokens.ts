@@ -545,7 +545,7 @@ export const venuePictureUi = deepFreeze({
   text: palette.ink,
   muted: palette.secondary,
   preview: {
-    backdrop: 'rgba(8, 10, 14, 0.94)',
+    backdrop: 'rgba(8, 10, 14, 0.96)',
     text: palette.white,
     closeSurface: 'rgba(255, 255, 255, 0.16)',
     inset: spacing.lg,
