@@ -33,7 +33,7 @@ async function open(target?: ComplaintTargetParams) {
   await act(async () => undefined);
 }
 
-const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+const checked = (name: string) => screen.queryByRole('radio', { name, checked: true }) !== null;
 
 async function pressSubmit() {
   await act(async () => {
@@ -48,6 +48,7 @@ describe('complaint page', () => {
     await open();
     expect(screen.getByText('投诉与举报对象')).toBeTruthy();
     expect(checked('服务与隐私投诉')).toBe(true);
+    expect(checked('AI 生成内容')).toBe(false);
     expect(checked('违法违规或不良信息')).toBe(true);
     expect(screen.queryByText('我的投诉举报记录')).toBeNull();
 

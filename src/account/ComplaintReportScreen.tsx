@@ -177,7 +177,7 @@ export function ComplaintReportContent({
                 <Pressable
                   key={type}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   onPress={() => chooseType(type)}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
@@ -200,7 +200,7 @@ export function ComplaintReportContent({
               <Pressable
                 key={id}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => {
                   setCategoryPicked(true);
                   setCategory(id);
@@ -296,8 +296,8 @@ export function ComplaintReportContent({
           <Text style={styles.cardTitle} accessibilityRole="header">
             我的投诉举报记录
           </Text>
-          {records.map((record) => (
-            <View key={record.id} style={styles.record}>
+          {records.map((record, index) => (
+            <View key={record.id} style={[styles.record, index > 0 && styles.recordDivided]}>
               <View style={styles.recordTop}>
                 <Text style={styles.receipt} selectable>{`受理编号：${record.receiptNo}`}</Text>
                 <Text style={styles.badge}>已受理 · 核查中</Text>
@@ -436,8 +436,8 @@ const styles = StyleSheet.create({
   },
   outlinedText: { ...typography.label, fontWeight: '600', color: palette.action },
   note: { ...typography.label, color: palette.muted },
-  record: {
-    gap: 2,
+  record: { gap: 2 },
+  recordDivided: {
     paddingTop: spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.line,

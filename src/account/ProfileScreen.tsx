@@ -222,9 +222,11 @@ const styles = StyleSheet.create({
     borderColor: profileUi.line,
     borderRadius: radius.input,
     paddingHorizontal: spacing.md,
+    // The border itself shows focus and the empty state; a browser's focus ring would hide both.
+    outlineColor: 'transparent',
   },
-  inputFocused: { borderColor: palette.action },
-  inputEmpty: { borderColor: palette.danger },
+  inputFocused: { borderColor: palette.action, borderWidth: 2 },
+  inputEmpty: { borderColor: palette.danger, borderWidth: 2 },
   emptyLine: { ...typography.caption, color: palette.danger },
   footerInner: { width: '100%', maxWidth: profileUi.maxWidth, alignSelf: 'center', gap: spacing.md },
   errorBox: {
