@@ -10,6 +10,29 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.cache/*', 'node_modules/*', 'playwright-report/*', 'test-results/*'],
   },
   {
+    files: ['src/**'],
+    rules: {
+      // Both roots pull far more into the start-up bundle than the app draws.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set from its own module ('@expo/vector-icons/MaterialCommunityIcons').",
+            },
+            {
+              name: 'react-native-paper',
+              importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+              message: 'Import the theme from its own module; the babel plugin cannot map it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build-time and tooling files run in Node, not in the app bundle.
     files: [
       'app.config.ts',

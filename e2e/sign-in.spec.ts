@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
-import { TEST_PHONE as PHONE, receivedRequests, resetService } from './support';
+import { TEST_PHONE as PHONE, oversizedPictures, receivedRequests, resetService } from './support';
 
 const DEV_CODE = DEFAULT_SETTINGS.devSmsCode;
 
@@ -91,6 +91,7 @@ test('a code sign-in, a restore after reload, and a revoked session after the ne
 test('a wrong code shows the service text and leaves the form in place', async ({ page }) => {
   await openChooser(page);
   await page.screenshot({ path: 'e2e/screenshots/sign-in-chooser.png' });
+  expect(await oversizedPictures(page)).toEqual([]);
   await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
   await page.getByRole('button', { name: '其他登录方式' }).click();
   await expect(page.getByText('选择登录方式')).toBeVisible();
@@ -103,6 +104,7 @@ test('a wrong code shows the service text and leaves the form in place', async (
   await expect(page.getByText(/^\d+s 后重试$/)).toBeVisible();
   await page.getByLabel('验证码').fill(DEV_CODE === '000000' ? '111111' : '000000');
   await page.screenshot({ path: 'e2e/screenshots/sign-in-code-form.png' });
+  expect(await oversizedPictures(page)).toEqual([]);
   await page.getByRole('button', { name: '登录Qorvel' }).click();
   await expect(page.getByRole('alert')).toHaveText('验证码错误，请重新输入');
   await expect(page.getByLabel('验证码')).toHaveValue('');

@@ -55,3 +55,21 @@ export async function signInByCode(page: Page, devCode: string, path = '/'): Pro
   await page.getByRole('button', { name: '登录Qorvel' }).click();
   await page.getByRole('button', { name: '登录Qorvel' }).waitFor({ state: 'hidden' });
 }
+
+/**
+ * Pictures on the page decoded at more than `limit` times the width they are drawn
+ * at (a phone of three pixels a point needs at most three).
+ */
+export async function oversizedPictures(page: Page, limit = 4): Promise<string[]> {
+  return page.$$eval(
+    'img',
+    (images, most) =>
+      images
+        .filter((image) => {
+          const drawn = image.getBoundingClientRect().width;
+          return image.complete && drawn > 0 && image.naturalWidth > most * drawn;
+        })
+        .map((image) => `${image.src} (${image.naturalWidth} px for ${image.getBoundingClientRect().width})`),
+    limit,
+  );
+}

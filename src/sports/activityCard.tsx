@@ -1,6 +1,6 @@
 // The one card that shows a single activity wherever activities are listed. It makes
 // no service call and never navigates: a press only calls the caller's handler.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import {
   Image,

@@ -3,14 +3,25 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './tokens';
 
-const BRAND_PICTURE = require('../../../assets/qorvel-brand-icon.png');
+// Copies of the brand picture at the sizes drawn (three pixels a point): the 1024 px
+// launcher icon would be decoded whole for a small avatar. The smallest copy that
+// covers the size asked for is drawn.
+export const BRAND_PICTURES: readonly { size: number; source: number }[] = [
+  { size: 64, source: require('../../../assets/brand/qorvel-brand-64.png') },
+  { size: 136, source: require('../../../assets/brand/qorvel-brand-136.png') },
+];
 const WEB_PICTURE = /^https?:\/\//i;
 const FALLBACK_NAME = '球友';
+
+export function brandPicture(size: number): number {
+  return (BRAND_PICTURES.find((copy) => copy.size >= size) ?? BRAND_PICTURES[BRAND_PICTURES.length - 1])
+    .source;
+}
 
 export function BrandAvatar({ size = 36, muted = false }: { size?: number; muted?: boolean }) {
   return (
     <Image
-      source={BRAND_PICTURE}
+      source={brandPicture(size)}
       style={{ width: size, height: size, opacity: muted ? 0.55 : 1 }}
       resizeMode="contain"
     />
