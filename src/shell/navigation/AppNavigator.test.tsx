@@ -45,13 +45,24 @@ beforeEach(() => {
   mockCaptainRows.length = 0;
 });
 
+// The tab view ends each (instant) tab transition with a state update 32 ms later,
+// also when the stack above it changes: each step waits for it inside act().
+const TAB_TRANSITION_SETTLED_MS = 50;
+
+async function settled(step: () => void = () => undefined) {
+  await act(async () => {
+    step();
+    await new Promise((done) => setTimeout(done, TAB_TRANSITION_SETTLED_MS));
+  });
+}
+
 async function renderNavigator() {
   render(
     <AppSession user={USER} onLogout={async () => undefined} onUserChange={async () => undefined}>
       <AppNavigator />
     </AppSession>,
   );
-  await act(async () => undefined);
+  await settled();
   return mockContainer!;
 }
 
@@ -118,7 +129,7 @@ describe('navigator', () => {
     ['my own details', 'AccountMyPlayerDetails', undefined, '个人详情', '"name": "李子轩"'],
   ])('opens %s under its title', async (_name, route, params, title, shown) => {
     const { navigation } = await renderNavigator();
-    act(() => (navigation.navigate as (name: string, params?: object) => void)(route, params));
+    await settled(() => (navigation.navigate as (name: string, params?: object) => void)(route, params));
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect(headerTitle()).toBe(title);
     expect(screen.getByText(new RegExp(shown.replace(/[()^$.*+?[\]{}|\\]/g, '\\$&')))).toBeTruthy();
@@ -126,25 +137,26 @@ describe('navigator', () => {
 
   it('hands the signed-in player to the scanner and to their own details', async () => {
     const { navigation } = await renderNavigator();
-    act(() => navigation.navigate('ActivityCheckIn'));
+    await settled(() => navigation.navigate('ActivityCheckIn'));
     expect(screen.getByText(/"userId": 7/)).toBeTruthy();
     expect(screen.queryByText(/expectedActivityId/)).toBeNull();
-    act(() => navigation.navigate('AccountMyPlayerDetails'));
+    await settled(() => navigation.navigate('AccountMyPlayerDetails'));
     expect(screen.getByText(/"avatar": "https:\/\/img\.example\.cn\/a\.png"/)).toBeTruthy();
   });
 
   it('opens the scanner from the assistant menu with no activity, and account entries by route', async () => {
     const { navigation } = await renderNavigator();
-    fireEvent.press(screen.getByLabelText('打开Qorvel菜单'));
-    fireEvent.press(screen.getByRole('menuitem', { name: '扫一扫' }));
+    await settled(() => fireEvent.press(screen.getByLabelText('打开Qorvel菜单')));
+    await settled(() => fireEvent.press(screen.getByRole('menuitem', { name: '扫一扫' })));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ActivityCheckIn', params: undefined });
-    act(() => navigation.goBack());
+    await settled(() => navigation.goBack());
 
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getByLabelText('打开我的'));
       act(() => jest.runOnlyPendingTimers());
       fireEvent.press(screen.getByRole('button', { name: '关于Qorvel' }));
+      act(() => jest.runOnlyPendingTimers());
       expect(navigation.getCurrentRoute()?.name).toBe('AccountAbout');
     } finally {
       jest.useRealTimers();
