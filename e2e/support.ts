@@ -25,6 +25,12 @@ export async function addFault(request: APIRequestContext, fault: Fault | Fault[
   if (!reply.ok()) throw new Error(`fault failed: ${reply.status()}`);
 }
 
+/** Switches every fault off (repeating ones stay on until this). */
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  const reply = await request.delete('/__control/faults');
+  if (!reply.ok()) throw new Error(`clearing faults failed: ${reply.status()}`);
+}
+
 export interface ReceivedRequest {
   method: string;
   url: string;

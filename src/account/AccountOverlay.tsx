@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { playerMessage } from '@/foundation/playerMessage';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';
 import { control, palette, radius, typography } from '@/foundation/ui/theme';
@@ -310,9 +311,7 @@ export function AccountControls() {
             try {
               await onLogout();
             } catch (failure) {
-              setError(
-                failure instanceof Error && failure.message ? failure.message : '退出未完成，请稍后重试',
-              );
+              setError(playerMessage(failure, '退出未完成，请稍后重试'));
               setStep('confirm');
             }
           }}

@@ -1,5 +1,6 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppSession } from '@/shell/session/AppSession';
 
@@ -133,6 +134,20 @@ describe('navigator', () => {
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect(headerTitle()).toBe(title);
     expect(screen.getByText(new RegExp(shown.replace(/[()^$.*+?[\]{}|\\]/g, '\\$&')))).toBeTruthy();
+  });
+
+  it('goes back with a header button read out as "返回" alone, at least a touch target in size', async () => {
+    const { navigation } = await renderNavigator();
+    await settled(() => navigation.navigate('AccountAbout'));
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(back.props.accessibilityLabel ?? back.props['aria-label']).toBe('返回');
+    const { minWidth, minHeight } = StyleSheet.flatten(back.props.style) as {
+      minWidth: number;
+      minHeight: number;
+    };
+    expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(44);
+    await settled(() => fireEvent.press(back));
+    expect(navigation.getCurrentRoute()?.name).toBe('Assistant');
   });
 
   it('hands the signed-in player to the scanner and to their own details', async () => {
