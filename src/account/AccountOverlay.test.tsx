@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppSession } from '@/shell/session/AppSession';
 
@@ -55,6 +56,18 @@ describe('account panel', () => {
     fireEvent.press(screen.getByRole('button', { name: '查看我的个人详情' }));
     expect(onNavigate.mock.calls).toEqual([['About'], ['MyPlayerDetails']]);
     expect(screen.getByText('我的')).toBeTruthy();
+  });
+
+  it('opens the profile from a chevron that is a whole touch target', () => {
+    const { onNavigate } = renderPanel();
+    const chevron = screen.getAllByRole('button', { name: '编辑个人资料' }).at(-1)!;
+    const { minWidth, minHeight } = StyleSheet.flatten(chevron.props.style) as {
+      minWidth?: number;
+      minHeight?: number;
+    };
+    expect(Math.min(minWidth ?? 0, minHeight ?? 0)).toBeGreaterThanOrEqual(44);
+    fireEvent.press(chevron);
+    expect(onNavigate).toHaveBeenCalledWith('Profile');
   });
 
   it('asks before signing out and shows why a sign-out failed', async () => {

@@ -189,6 +189,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
             <Text style={styles.hint}>编辑昵称和头像</Text>
           </Pressable>
           <Pressable
+            style={styles.chevron}
             accessibilityRole="button"
             accessibilityLabel="编辑个人资料"
             onPress={() => onNavigate('Profile')}
@@ -362,6 +363,12 @@ const styles = StyleSheet.create({
   muted: { ...typography.caption, color: palette.secondary },
   hint: { ...typography.caption, color: palette.action, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 65 },
+  chevron: {
+    minWidth: control.touchSize,
+    minHeight: control.touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowText: { flex: 1 },
   rowTitle: { ...typography.body, fontWeight: '600', color: palette.ink },
   iconTile: {
