@@ -2,4 +2,16 @@
 // one (honours `redirect` and `credentials`); tests swap the global for a fake router.
 export type HttpFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
-export const httpFetch: HttpFetch = (input, init) => globalThis.fetch(input, init);
+const SESSION_HEADER = 'x-rdsession';
+
+function carriesSession(headers: HeadersInit | undefined): boolean {
+  if (headers === undefined) return false;
+  if (typeof Headers !== 'undefined' && headers instanceof Headers) return headers.has(SESSION_HEADER);
+  if (Array.isArray(headers)) return headers.some(([name]) => name.toLowerCase() === SESSION_HEADER);
+  return Object.keys(headers).some((name) => name.toLowerCase() === SESSION_HEADER);
+}
+
+// A call with the session token never follows a redirect: the token would go along to
+// whatever host the answer names.
+export const httpFetch: HttpFetch = (input, init) =>
+  globalThis.fetch(input, init && carriesSession(init.headers) ? { ...init, redirect: 'error' } : init);
