@@ -39,21 +39,27 @@ jest.mock('@/assistant/engine/captainInbox', () => ({
 
 const USER = { id: 7, nickname: '李子轩', avatar: 'https://img.example.cn/a.png', phone_masked: '' };
 
+// The tab view ends each (instant) tab transition with a state update 32 ms later,
+// also when the stack above it changes. On fake timers each step runs that far inside
+// act(), however busy the machine is.
+const TAB_TRANSITION_SETTLED_MS = 50;
+
 beforeEach(() => {
+  jest.useFakeTimers();
   mockContainer = undefined;
   mockTeamUnread.unread = 0;
   mockTeamUnread.joinedCaptains = null;
   mockCaptainRows.length = 0;
 });
-
-// The tab view ends each (instant) tab transition with a state update 32 ms later,
-// also when the stack above it changes: each step waits for it inside act().
-const TAB_TRANSITION_SETTLED_MS = 50;
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 async function settled(step: () => void = () => undefined) {
   await act(async () => {
     step();
-    await new Promise((done) => setTimeout(done, TAB_TRANSITION_SETTLED_MS));
+    await jest.advanceTimersByTimeAsync(TAB_TRANSITION_SETTLED_MS);
   });
 }
 
@@ -166,16 +172,10 @@ describe('navigator', () => {
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ActivityCheckIn', params: undefined });
     await settled(() => navigation.goBack());
 
-    jest.useFakeTimers();
-    try {
-      fireEvent.press(screen.getByLabelText('打开我的'));
-      act(() => jest.runOnlyPendingTimers());
-      fireEvent.press(screen.getByRole('button', { name: '关于Qorvel' }));
-      act(() => jest.runOnlyPendingTimers());
-      expect(navigation.getCurrentRoute()?.name).toBe('AccountAbout');
-    } finally {
-      jest.useRealTimers();
-    }
+    fireEvent.press(screen.getByLabelText('打开我的'));
+    act(() => jest.runOnlyPendingTimers());
+    await settled(() => fireEvent.press(screen.getByRole('button', { name: '关于Qorvel' })));
+    expect(navigation.getCurrentRoute()?.name).toBe('AccountAbout');
   });
 
   it.each<[string, number, ReadonlySet<string> | 'legacy' | null, string, string | undefined]>([
