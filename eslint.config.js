@@ -10,20 +10,27 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.cache/*', 'node_modules/*', 'playwright-report/*', 'test-results/*'],
   },
   {
-    files: ['src/**'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      // Both roots pull far more into the start-up bundle than the app draws.
-      'no-restricted-imports': [
+      // These roots pull far more into the start-up bundle than the app draws (types cost nothing).
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: '@expo/vector-icons',
+              allowTypeImports: true,
               message:
                 "Import the one icon set from its own module ('@expo/vector-icons/MaterialCommunityIcons').",
             },
             {
+              name: 'react-native-svg',
+              allowTypeImports: true,
+              message: "Import the elements from '@/platform/svg', which takes each from its own module.",
+            },
+            {
               name: 'react-native-paper',
+              allowTypeImports: true,
               importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
               message: 'Import the theme from its own module; the babel plugin cannot map it.',
             },
