@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { control, enrollmentUi, palette, teamListUi } from '@/foundation/ui/theme';
+import { enrollmentUi, palette, teamListUi } from '@/foundation/ui/theme';
 import type { RootStackParamList } from '@/shell/navigation/routes';
 import { TeamCrest, displayCount } from '@/sports/teamIdentity';
 import type { CaptainTeam } from '@/sports/teamRecords';
 
 import { enrollmentTexts as t } from './enrollmentTexts';
+import { EntryTextButton } from './EntryTextButton';
 
 const CREST_SIZE = 40;
 const CHEVRON_SIZE = 18;
@@ -34,28 +35,6 @@ function unreadCount(team: CaptainTeam): number {
   return typeof team.unread === 'number' && Number.isFinite(team.unread) ? team.unread : 0;
 }
 
-function RetryButton({
-  label,
-  onPress,
-  disabled,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.retry, disabled && styles.dimmed]}
-    >
-      <Text style={styles.retryText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 /** The team bound to the activity: its chat for a member, its profile for anybody else. */
 export function ActivityTeamEntry({
   activityId,
@@ -75,7 +54,7 @@ export function ActivityTeamEntry({
           <Text style={styles.noticeText} accessibilityLiveRegion="polite">
             {error}
           </Text>
-          <RetryButton label={t.teamReload} onPress={onRetry} disabled={disabled} />
+          <EntryTextButton label={t.teamReload} onPress={onRetry} disabled={disabled} />
         </View>
       );
     }
@@ -130,7 +109,7 @@ export function ActivityTeamEntry({
           <MaterialCommunityIcons name="chevron-right" size={CHEVRON_SIZE} color={enrollmentUi.muted} />
         ) : null}
       </Pressable>
-      {error ? <RetryButton label={t.teamRefreshFailed} onPress={onRetry} disabled={disabled} /> : null}
+      {error ? <EntryTextButton label={t.teamRefreshFailed} onPress={onRetry} disabled={disabled} /> : null}
     </View>
   );
 }
@@ -160,12 +139,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { ...teamListUi.chat.unread.text, color: palette.white },
-  retry: {
-    minHeight: control.touchSize,
-    justifyContent: 'center',
-    alignSelf: 'flex-start',
-    paddingHorizontal: 4,
-  },
-  retryText: { ...enrollmentUi.secondary, fontWeight: '600', color: enrollmentUi.link },
-  dimmed: { opacity: 0.45 },
 });

@@ -9,6 +9,7 @@ import type { CaptainManager } from '@/sports/teamRecords';
 
 import { matchesHumanCaptain } from './captainEntryRules';
 import { enrollmentTexts as t } from './enrollmentTexts';
+import { EntryTextButton } from './EntryTextButton';
 import { useCaptainEntry } from './useCaptainEntry';
 
 export interface CaptainEntryViewProps {
@@ -20,20 +21,6 @@ export interface CaptainEntryViewProps {
   onRetry: () => void;
   label?: string;
   disabled?: boolean;
-}
-
-function TextButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.textButton, disabled && styles.dimmed]}
-    >
-      <Text style={styles.textButtonLabel}>{label}</Text>
-    </Pressable>
-  );
 }
 
 /** A private consultation with the activity's AI captain, when this player may have one. */
@@ -71,11 +58,19 @@ export function CaptainEntryView({
             {label ?? `${t.consultCaptain}${name}`}
           </Text>
         </Pressable>
-        {error ? <TextButton label={t.captainRefreshFailed} onPress={onRetry} disabled={disabled} /> : null}
+        {error ? (
+          <EntryTextButton
+            label={t.captainRefreshFailed}
+            onPress={onRetry}
+            disabled={disabled}
+            align="center"
+          />
+        ) : null}
       </View>
     );
   }
-  if (error) return <TextButton label={t.captainUnread} onPress={onRetry} disabled={disabled} />;
+  if (error)
+    return <EntryTextButton label={t.captainUnread} onPress={onRetry} disabled={disabled} align="center" />;
   return null;
 }
 
@@ -104,11 +99,4 @@ const styles = StyleSheet.create({
   outlinedLabel: { ...enrollmentUi.body, fontWeight: '600', color: enrollmentUi.text, flexShrink: 1 },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.45 },
-  textButton: {
-    minHeight: control.touchSize,
-    justifyContent: 'center',
-    alignSelf: 'center',
-    paddingHorizontal: 8,
-  },
-  textButtonLabel: { ...enrollmentUi.secondary, fontWeight: '600', color: enrollmentUi.link },
 });
