@@ -99,6 +99,8 @@ export interface EnrollmentPageState {
   insuranceSheetOpen: boolean;
   paymentSheetOpen: boolean;
   toast: ToastMessage | undefined;
+  /** When this state was made: the page's drawing reads time-bound labels against it. */
+  clock: number;
 }
 
 export const INITIAL_ENROLLMENT_STATE: EnrollmentPageState = Object.freeze({
@@ -119,6 +121,7 @@ export const INITIAL_ENROLLMENT_STATE: EnrollmentPageState = Object.freeze({
   insuranceSheetOpen: false,
   paymentSheetOpen: false,
   toast: undefined,
+  clock: 0,
 });
 
 /** What the page shows for a failed operation; platform failures get the page's own words. */
@@ -169,7 +172,7 @@ export class EnrollmentController {
   getSnapshot = (): EnrollmentPageState => this.state;
 
   private set(patch: Partial<EnrollmentPageState>): void {
-    this.state = { ...this.state, ...patch };
+    this.state = { ...this.state, ...patch, clock: this.deps.now() };
     this.withdrawPaymentSheet();
     for (const listener of [...this.listeners]) listener();
   }
