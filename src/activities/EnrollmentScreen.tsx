@@ -81,7 +81,11 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
   return (
     <Page
       backgroundColor={enrollmentUi.background}
-      footer={status ? <Footer state={state} derived={derived} controller={controller} /> : undefined}
+      footer={
+        status && derived.phase !== 'unsupported' ? (
+          <Footer state={state} derived={derived} controller={controller} />
+        ) : undefined
+      }
     >
       {status && (team.team || team.error) ? (
         <ActivityTeamEntry
@@ -156,7 +160,6 @@ function Footer({ state, derived, controller }: FooterProps) {
       </View>
     );
   }
-  if (phase === 'unsupported') return null;
   if (phase === 'testEnrollment') {
     const label = derived.enrollmentClosed
       ? t.closed

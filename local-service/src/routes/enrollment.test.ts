@@ -1,9 +1,9 @@
 import { buildService } from '../server';
 import { sessions } from '../sessions';
 
-function service() {
+function service(playerId = 10001) {
   const built = buildService();
-  const token = sessions(built.state).createSession(10001);
+  const token = sessions(built.state).createSession(playerId);
   const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
     built.app.inject({ method, url: `/api/intercom${url}`, payload, headers: { 'x-rdsession': token } });
   return { ...built, call };
@@ -106,6 +106,19 @@ describe('enrollment endpoints', () => {
     }
     const expired = (await read(3117)).status.order.expiresAt;
     expect(expired).toBeLessThan(Date.now());
+  });
+
+  it('gives the test phone’s player the phases that hang on an order of their own', async () => {
+    const { call } = service(10002);
+    const statusOf = async (id: number) => (await call('GET', `/enrollments/status?activityId=${id}`)).json();
+    expect((await statusOf(3112)).order).toMatchObject({ status: 'pending', paymentMethod: 'wechat' });
+    expect((await statusOf(3117)).order).toMatchObject({ status: 'unknown' });
+    expect((await statusOf(3116)).order).toMatchObject({ status: 'refund_required' });
+    expect((await call('GET', '/enrollments/detail?activityId=3113')).json().canResumePaidSignup).toBe(true);
+    expect((await call('GET', '/enrollments/detail?activityId=3110')).json()).toMatchObject({
+      isOriginator: true,
+      chargeType: 0,
+    });
   });
 
   it('freezes a deposit from the balance and releases it on leaving', async () => {

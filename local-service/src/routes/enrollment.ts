@@ -299,6 +299,7 @@ function statusAnswer(state: ServiceState, activity: Activity, player: Player) {
       announcement: activity.announcement,
       format: activity.format,
       location: activity.mapPlace.address,
+      mapPlace: activity.mapPlace,
     },
     order: enrollment?.order ?? null,
     participants: { members, hasMore: others.length > PARTICIPANTS_SHOWN },
