@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { agentRoutes } from './agent';
+import './consultationContext';
 import { enrollmentRoutes } from './enrollment';
 import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';

@@ -392,7 +392,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     if (!activity) return sendError(reply, 404, '活动不存在');
     const team = teams().teams.find((item) => item.roomId === activity.teamRoomId);
     if (!team) return { team: null, bindingStatus: 'unconfigured' };
-    return { team: group(team, player, requestOrigin(request)), bindingStatus: 'bound' };
+    return { team: profile(team, player, requestOrigin(request), false), bindingStatus: 'bound' };
   });
 
   app.get(`${GATEWAY}/teams/overview`, async (request, reply) => {
