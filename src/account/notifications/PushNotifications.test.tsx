@@ -56,6 +56,7 @@ const NOTICES: Record<string, FakeReply> = {
 const fake = new FakeFetch();
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 beforeEach(async () => {
+  jest.useFakeTimers();
   fake.install();
   fake.on('POST', `${PATH}/device`, { json: { ok: true } });
   fake.on(
@@ -70,7 +71,11 @@ beforeEach(async () => {
   warn.mockClear();
   await storeSignIn(USER.id);
 });
-afterEach(() => fake.uninstall());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  fake.uninstall();
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator();
@@ -109,7 +114,10 @@ function App({ navigation, ready }: { navigation: Navigation; ready?: boolean })
   );
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+// The tab view ends each tab transition with a state update 32 ms later, also when the
+// stack above it changes: every step runs past that inside act().
+const TAB_TRANSITION_SETTLED_MS = 50;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(TAB_TRANSITION_SETTLED_MS));
 const registrations = () => fake.callsTo(`${PATH}/device`);
 const lookups = () => fake.calls.filter((call) => call.url.pathname.includes('/message/'));
 const routeNames = (navigation: Navigation) => navigation.getRootState()?.routes.map((route) => route.name);
