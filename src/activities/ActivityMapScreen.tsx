@@ -120,6 +120,7 @@ export function ActivityMapScreen({ activity }: ActivityMapParams) {
           accessibilityRole="button"
           accessibilityLabel="高德导航"
           accessibilityState={{ disabled, busy: navigating }}
+          aria-busy={navigating}
           disabled={disabled}
           onPress={navigate}
           style={({ pressed }) => [styles.navigate, (disabled || pressed) && styles.navigateDimmed]}

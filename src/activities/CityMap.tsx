@@ -28,10 +28,8 @@ const CONTROL_INSET = 16;
 const PIN_BOX = { width: 46, height: 48 };
 const PIN_SIZE = 40;
 const PIN_OUTLINE_SIZE = 46;
-// The marker glyph's tip lies 22/24 down its square: the inner pin is set so both tips meet.
-const PIN_TIP = 22 / 24;
-const PIN_INNER_TOP = (PIN_OUTLINE_SIZE - PIN_SIZE) * PIN_TIP;
-const PIN_INNER_LEFT = (PIN_OUTLINE_SIZE - PIN_SIZE) / 2;
+// The coloured pin sits in the middle of the white one, which shows as an even outline.
+const PIN_INSET = (PIN_OUTLINE_SIZE - PIN_SIZE) / 2;
 const SIGNAL_SIZE = 112;
 const SIGNAL_PERIOD_MS = 3100;
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -229,7 +227,7 @@ const styles = StyleSheet.create({
   pin: { position: 'absolute', width: PIN_BOX.width, height: PIN_BOX.height },
   // The white pin behind the coloured one makes its outline.
   pinGlyph: { position: 'absolute', top: 0, left: 0 },
-  pinInner: { top: PIN_INNER_TOP, left: PIN_INNER_LEFT },
+  pinInner: { top: PIN_INSET, left: PIN_INSET },
   controls: { position: 'absolute', top: CONTROL_INSET, right: CONTROL_INSET, gap: 10 },
   zoomBox: {
     backgroundColor: palette.white,
