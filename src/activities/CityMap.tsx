@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,6 +14,17 @@ import { control, depth, palette, radius } from '@/foundation/ui/tokens';
 import type { MapPlace } from '@/sports/activityCard';
 import type { GeoPoint } from '@/sports/geo';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, MapSurface, mapPoint } from '@/sports/MapWidget';
+
+import {
+  fitView,
+  type MapMarker,
+  type MapRecommendations,
+  RecommendationMarkers,
+  recommendationMarkers,
+  RecommendationNote,
+  recommendationNote,
+  RecommendationStrip,
+} from './MapRecommendations';
 
 // The app's own map: the service's pictures under a pin, with zoom and "back to the
 // activity" controls.
@@ -42,13 +53,17 @@ export interface CityMapProps {
   holding: boolean;
   /** Holds the ring still. */
   reduce: boolean;
+  /** Activities found for the player, drawn as numbered markers with a strip of cards. */
+  recommendations?: MapRecommendations;
 }
 
 interface MapView {
   center: GeoPoint;
   zoom: number;
-  /** The point the view was set for; another point starts over. */
+  /** What the view was set for; another point or set of markers starts over. */
   from: string;
+  /** The number of the recommended activity chosen on the strip. */
+  selected?: number;
 }
 
 function pointKey(point: GeoPoint): string {
@@ -120,19 +135,32 @@ function ControlButton({
   );
 }
 
-export function CityMap({ place, ready, holding, reduce }: CityMapProps) {
+export function CityMap({ place, ready, holding, reduce, recommendations }: CityMapProps) {
   const point: GeoPoint = place ?? beijingCenter;
-  const homeZoom = place ? PLACE_ZOOM : CITY_ZOOM;
-  const from = pointKey(point);
   const [size, setSize] = useState(START_SIZE);
-  const [view, setView] = useState<MapView>({ center: point, zoom: homeZoom, from });
+  const markers = useMemo(() => recommendationMarkers(recommendations), [recommendations]);
+  const note = recommendationNote(recommendations);
+  // Markers are fitted into the view as it is measured; otherwise the view is the point's.
+  const from =
+    markers.length > 0
+      ? `${markers.map((item) => pointKey(item.place)).join(';')}@${size.width}x${size.height}`
+      : pointKey(point);
+  const home =
+    markers.length > 0
+      ? fitView(
+          markers.map((item) => item.place),
+          size.width,
+          size.height,
+        )
+      : { center: point, zoom: place ? PLACE_ZOOM : CITY_ZOOM };
+  const [view, setView] = useState<MapView>({ ...home, from });
   // Another point puts the view back on it, at its own zoom.
   let current = view;
   if (view.from !== from) {
-    current = { center: point, zoom: homeZoom, from };
+    current = { ...home, from };
     setView(current);
   }
-  const { center, zoom } = current;
+  const { center, zoom, selected } = current;
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -141,13 +169,16 @@ export function CityMap({ place, ready, holding, reduce }: CityMapProps) {
     }
   };
   const show = (nextCenter: GeoPoint, nextZoom: number) =>
-    setView({ center: nextCenter, zoom: nextZoom, from });
+    setView((old) => ({ ...old, center: nextCenter, zoom: nextZoom, from }));
   const zoomBy = (step: number) =>
     setView((old) => ({
       ...old,
       zoom: Math.min(MAP_MAX_ZOOM, Math.max(MAP_MIN_ZOOM, old.zoom + step)),
     }));
-  const spot = mapPoint(point, center, zoom, size.width, size.height);
+  const choose = (marker: MapMarker) =>
+    setView((old) => ({ ...old, center: marker.place, from, selected: marker.number }));
+  const at = (target: GeoPoint) => mapPoint(target, center, zoom, size.width, size.height);
+  const spot = at(point);
 
   return (
     <View style={styles.frame} onLayout={onLayout}>
@@ -180,8 +211,19 @@ export function CityMap({ place, ready, holding, reduce }: CityMapProps) {
               />
             </View>
           ) : null}
+          <RecommendationMarkers
+            markers={markers}
+            selected={selected}
+            at={at}
+            width={size.width}
+            height={size.height}
+          />
         </View>
       </MapSurface>
+      {markers.length > 0 ? (
+        <RecommendationStrip markers={markers} selected={selected} onSelect={choose} />
+      ) : null}
+      {note ? <RecommendationNote text={note} /> : null}
       <View style={styles.controls} pointerEvents="box-none">
         <View style={styles.zoomBox}>
           <ControlButton
@@ -205,7 +247,7 @@ export function CityMap({ place, ready, holding, reduce }: CityMapProps) {
             icon="crosshairs-gps"
             label="回到活动位置"
             color={palette.action}
-            onPress={() => show(point, homeZoom)}
+            onPress={() => show(home.center, home.zoom)}
           />
         </View>
       </View>
