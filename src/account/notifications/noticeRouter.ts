@@ -1,5 +1,4 @@
-import { noticeTarget } from '@/foundation/service/links';
-import { readAddress } from '@/platform/address';
+import { inboxLinkTarget } from '@/foundation/service/links';
 
 import type { NoticeOpen } from './noticesClient';
 import type { PushCleanup, PushRegistration, PushStartup } from './pushStartup';
@@ -119,14 +118,7 @@ export function createNoticeRouter(deps: NoticeRouterDeps): NoticeRouter {
 
   function inboxLink(url: string | null): void {
     if (!mounted || !url) return;
-    const address = readAddress(url);
-    if (!address || address.host !== 'inbox') return;
-    if (!deps.schemes.some((scheme) => address.protocol === `${scheme}:`)) return;
-    const query = new URLSearchParams(address.search);
-    const target = noticeTarget(
-      { message_id: query.get('message_id'), user_id: query.get('user_id') },
-      userId,
-    );
+    const target = inboxLinkTarget(url, deps.schemes, userId);
     if (target) open(target);
   }
 
