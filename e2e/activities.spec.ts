@@ -169,6 +169,7 @@ test('a map without a venue point finds the place from its address', async ({ pa
   await expect(page.getByRole('button', { name: '高德导航' })).toBeDisabled();
   await shoot(page, 'activity-map-unlocated');
   await page.getByRole('link', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '活动地图' })).toBeHidden();
 
   await openRoute(page, 'ActivityMap', { activity: { location: '朝阳区工人体育场北路', city: '北京市' } });
   await expect(page.getByRole('heading', { name: '活动地图' })).toBeVisible();

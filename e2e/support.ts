@@ -133,10 +133,12 @@ export async function openRoute(page: Page, name: string, params?: object): Prom
   await page.evaluate(
     ({ routeName, routeParams }) => {
       type Fiber = { memoizedProps?: { navigation?: unknown } | null; return: Fiber | null };
-      type Navigation = { navigate: (name: string, params?: object) => void; getState: () => unknown };
+      type Navigation = { navigate: (name: string, params?: object) => void; isFocused: () => boolean };
+      // Only the screen in front: one leaving the stack may still be on the page.
       const isNavigation = (value: unknown): value is Navigation =>
         typeof (value as Navigation | undefined)?.navigate === 'function' &&
-        typeof (value as Navigation | undefined)?.getState === 'function';
+        typeof (value as Navigation | undefined)?.isFocused === 'function' &&
+        (value as Navigation).isFocused();
       for (const node of Array.from(document.querySelectorAll('body *'))) {
         const key = Object.keys(node).find((item) => item.startsWith('__reactFiber$'));
         let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
@@ -149,7 +151,7 @@ export async function openRoute(page: Page, name: string, params?: object): Prom
           fiber = fiber.return;
         }
       }
-      throw new Error('no screen with a navigation on the page');
+      throw new Error('no focused screen with a navigation on the page');
     },
     { routeName: name, routeParams: params },
   );

@@ -42,6 +42,7 @@ function usePlatformList(userId: number) {
 
   useFocusEffect(
     useCallback(() => {
+      // Each "重试" (a new count) reads again.
       void retry;
       const controller = new AbortController();
       setLoading(true);
