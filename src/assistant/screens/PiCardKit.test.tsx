@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type PressableStateCallbackType, StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { assistantCardUi } from '@/foundation/ui/theme';
 
@@ -17,7 +16,7 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 
 // The style a pressable gives itself in a press state, read from the composite above the button.
 function styleWhile(pressed: boolean) {
-  let node: ReactTestInstance | null = screen.getByRole('button');
+  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button');
   while (node && typeof node.props.style !== 'function') node = node.parent;
   if (!node) throw new Error('no pressable style');
   const style = node.props.style as (state: PressableStateCallbackType) => unknown;
