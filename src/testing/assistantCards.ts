@@ -434,14 +434,14 @@ export function everyCard(): Record<AssistantCard['type'], Json> {
   };
 }
 
+// The card of a type, also for the cards whose `type` is one of several.
+type CardOfType<T, C = AssistantCard> = C extends { type: infer U } ? (T extends U ? C : never) : never;
+
 /** The card as the card model accepts it; a fixture the model refuses is a broken test. */
-export function accepted<T extends AssistantCard['type']>(
-  raw: Json,
-  type?: T,
-): Extract<AssistantCard, { type: T }> {
+export function accepted<T extends AssistantCard['type']>(raw: Json, type?: T): CardOfType<T> {
   const card = piCard(raw);
   if (!card || (type !== undefined && card.type !== type)) {
     throw new Error(`fixture card ${String(raw.type)} is refused by the card model`);
   }
-  return card as Extract<AssistantCard, { type: T }>;
+  return card as CardOfType<T>;
 }

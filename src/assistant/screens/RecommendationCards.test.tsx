@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { TeamCardItem } from '@/assistant/engine/cardModel';
 import { clearPiAgentAccess } from '@/foundation/service/identity';
 import { teamsApi } from '@/sports/teamsApi';
 import {
@@ -68,7 +67,7 @@ function profileGroup(fields: Json = {}): Json {
   };
 }
 
-const items = (raw: Json) => accepted(raw, 'team_list').items as TeamCardItem[];
+const items = (raw: Json) => accepted(raw, 'team_list').items;
 
 describe('ActivityRecommendation', () => {
   const entries: PlanEntry[] = [
@@ -146,7 +145,7 @@ describe('TeamRecommendationCards', () => {
   });
 
   it('makes one request per team however many cards name it, and none out of focus', () => {
-    const choices = accepted(teamChoicesCard(), 'team_choices').items as TeamCardItem[];
+    const choices = accepted(teamChoicesCard(), 'team_choices').items;
     render(
       <>
         <TeamRecommendationCards items={choices} onOpenTeam={jest.fn()} />
