@@ -137,7 +137,7 @@ function listItem(id: number, fields: Json = {}): Json {
   return {
     activityId: String(id),
     title: `卡片里的活动 ${id}`,
-    time: '周四 19:30',
+    time: '本周四 19:30',
     location: `卡片场地 ${id}`,
     format: '7人制',
     remaining: 4,
@@ -150,7 +150,7 @@ function choiceItem(id: number, fields: Json = {}): Json {
   return {
     activityId: String(id),
     title: `可选场次 ${id}`,
-    time: '周六 15:00',
+    time: '本周六 15:00',
     location: `卡片场地 ${id}`,
     price: '¥50',
     tags: ['卡片标签'],
@@ -169,7 +169,7 @@ export function activityListCard(items?: Json[]): Json {
       listItem(ACTIVITY.notJoined),
       listItem(ACTIVITY.cancelled),
       listItem(ACTIVITY.pending),
-      listItem(ACTIVITY.unloaded, { title: '没有详情的活动', time: '周四 19:30', format: '5人制' }),
+      listItem(ACTIVITY.unloaded, { title: '没有详情的活动', time: '这周四 19:30', format: '5人制' }),
     ],
   };
 }
@@ -299,7 +299,7 @@ export function participationCard(fields: Json = {}): Json {
     type: 'participation_status',
     activityId: String(ACTIVITY.participant),
     title: '晚风FC 周三夜场 7人制',
-    time: '周三 20:00',
+    time: '本周三 20:00',
     registration: 'registered',
     waitlisted: false,
     checkedIn: false,
