@@ -406,7 +406,7 @@ const styles = StyleSheet.create({
   body: { ...ui.body, color: ui.text },
   muted: { ...ui.body, color: ui.muted },
   meta: { ...ui.meta, color: ui.muted },
-  strong: { ...ui.strong, color: ui.actionText },
+  strong: { ...ui.strong, color: ui.accent },
   feature: { ...ui.feature, color: ui.text, textAlign: 'right' },
   mint: { color: ui.mintText },
   mintSurface: { backgroundColor: ui.mintSurface, borderColor: ui.mintSurface },

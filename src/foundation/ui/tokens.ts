@@ -422,6 +422,7 @@ export const assistantCardUi = deepFreeze({
   actionSurface: '#F3F4F6',
   actionText: '#111827',
   actionBorder: '#D1D5DB',
+  accent: palette.action,
   primary: palette.button,
   onPrimary: palette.onButton,
   mintSurface: palette.sageSurface,
