@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { activityCardsRoutes } from './activityCards';
 import { agentRoutes } from './agent';
 import { enrollmentRoutes } from './enrollment';
 import { mediaRoutes } from './media';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   releaseRoutes,
   mediaRoutes,
   speechRoutes,
+  activityCardsRoutes,
 ];
