@@ -3,6 +3,7 @@ import { accountRoutes } from './account';
 import { activityCardsRoutes } from './activityCards';
 import { agentRoutes } from './agent';
 import { enrollmentRoutes } from './enrollment';
+import { footballPlanRoutes } from './footballPlan';
 import { mediaRoutes } from './media';
 import { piAgentRoutes } from './piAgent';
 import { releaseRoutes } from './release';
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   mediaRoutes,
   speechRoutes,
   activityCardsRoutes,
+  footballPlanRoutes,
 ];
