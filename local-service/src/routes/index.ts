@@ -6,6 +6,7 @@ import { enrollmentRoutes } from './enrollment';
 import { footballPlanRoutes } from './footballPlan';
 import { mediaRoutes } from './media';
 import { piAgentRoutes } from './piAgent';
+import { profileAgentRoutes } from './profileAgent';
 import { releaseRoutes } from './release';
 import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   speechRoutes,
   activityCardsRoutes,
   footballPlanRoutes,
+  profileAgentRoutes,
 ];
