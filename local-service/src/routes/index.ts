@@ -2,6 +2,8 @@ import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { activityCardsRoutes } from './activityCards';
 import { agentRoutes } from './agent';
+// Registers the AI captains' consultation operations with the agent.
+import './captainAgent';
 import { enrollmentRoutes } from './enrollment';
 import { footballPlanRoutes } from './footballPlan';
 import { mediaRoutes } from './media';

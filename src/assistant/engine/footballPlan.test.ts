@@ -69,6 +69,12 @@ describe('reading the plan', () => {
   });
 });
 
+// Reads still open when a test ends fail then, so no time-out outlives its test.
+const openReads: { fail(error: unknown): void }[] = [];
+afterEach(() => {
+  for (const read of openReads.splice(0)) read.fail(new Error('test ended'));
+});
+
 function setup() {
   const appState = new FakeAppState();
   const login = new AbortController();
@@ -79,6 +85,7 @@ function setup() {
         const reply = deferred<unknown>();
         signal.addEventListener('abort', () => reply.reject(new Error('aborted')));
         reads.push({ signal, answer: reply.resolve, fail: reply.reject });
+        openReads.push({ fail: reply.reject });
         return reply.promise;
       },
       onAppStateChange: appState.module.onAppStateChange,
