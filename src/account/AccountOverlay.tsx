@@ -1,13 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  type ComponentProps,
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -28,6 +20,8 @@ import { onBackPress } from '@/platform/backButton';
 import type { AccountEntry } from '@/shell/navigation/routes';
 import { useAppSession } from '@/shell/session/AppSession';
 
+import { type IconName, IconTile } from './IconTile';
+import { InlineAppUpdate } from './InlineAppUpdate';
 import { WalletEntry } from './WalletEntry';
 
 const OPEN_MS = 240;
@@ -159,8 +153,6 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
   );
 });
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntry) => void }) {
   const { user } = useAppSession();
   const name = user.nickname || '球友';
@@ -200,6 +192,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
       </View>
       <View style={styles.card}>
         <WalletEntry onPress={() => onNavigate('Wallet')} />
+        <InlineAppUpdate />
         <MenuRow
           icon="shield-account-outline"
           title="账号与安全"
@@ -236,9 +229,7 @@ function MenuRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.iconTile}>
-        <MaterialCommunityIcons name={icon} size={20} color={palette.action} />
-      </View>
+      <IconTile name={icon} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         {detail ? <Text style={styles.muted}>{detail}</Text> : null}
@@ -270,9 +261,7 @@ export function AccountControls() {
         }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <View style={[styles.iconTile, styles.dangerTile]}>
-          <MaterialCommunityIcons name="logout" size={20} color={palette.danger} />
-        </View>
+        <IconTile name="logout" danger />
         <Text style={[styles.rowTitle, styles.danger, styles.rowText]}>退出登录</Text>
         <MaterialCommunityIcons name="chevron-right" size={22} color={palette.secondary} />
       </Pressable>
@@ -367,15 +356,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 65 },
   rowText: { flex: 1 },
   rowTitle: { ...typography.body, fontWeight: '600', color: palette.ink },
-  iconTile: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: palette.accentSurface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dangerTile: { backgroundColor: palette.dangerSurface },
   danger: { color: palette.danger },
   confirm: { gap: 6, paddingVertical: 12 },
   confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },

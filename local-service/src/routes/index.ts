@@ -8,6 +8,8 @@ import { enrollmentRoutes } from './enrollment';
 import { footballPlanRoutes } from './footballPlan';
 import { mediaRoutes } from './media';
 import { piAgentRoutes } from './piAgent';
+// The scripted personal assistant registers its agent operations.
+import './personalAssistant';
 import { profileAgentRoutes } from './profileAgent';
 import { releaseRoutes } from './release';
 import { speechRoutes } from './speech';

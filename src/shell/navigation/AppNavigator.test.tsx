@@ -112,12 +112,12 @@ describe('navigator', () => {
     ],
     ['a captain chat', 'CaptainDialogue', { activityId: 3, teamId: 't' }, '队长私聊', '"teamId": "t"'],
     ['the map', 'ActivityMap', { activity: { location: '朝阳公园' } }, '活动地图', '朝阳公园'],
-    ['the profile page', 'AccountProfile', undefined, '个人资料', 'AccountProfile'],
+    ['the profile page', 'AccountProfile', undefined, '个人资料', '更换头像'],
     ['the wallet', 'AccountWallet', undefined, '我的钱包', '我的余额'],
     ['the bank card', 'WalletBankCard', undefined, '绑定银行卡', '请绑定本人银行卡'],
-    ['security', 'AccountSecurity', undefined, '账号与安全', 'AccountSecurity'],
-    ['about', 'AccountAbout', undefined, '关于Qorvel', 'AccountAbout'],
-    ['a complaint', 'ComplaintReport', undefined, '投诉与举报', 'ComplaintReport'],
+    ['security', 'AccountSecurity', undefined, '账号与安全', '注销后账号将被删除，无法再登录'],
+    ['about', 'AccountAbout', undefined, '关于Qorvel', '一起找球，一起踢。'],
+    ['a complaint', 'ComplaintReport', undefined, '投诉与举报', '投诉与举报对象'],
     ['my own details', 'AccountMyPlayerDetails', undefined, '个人详情', '"name": "李子轩"'],
   ])('opens %s under its title', async (_name, route, params, title, shown) => {
     const { navigation } = await renderNavigator();
