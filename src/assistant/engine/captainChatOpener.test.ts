@@ -35,6 +35,8 @@ describe('accepting a team entry', () => {
   it('names the activity of this player’s consultable captain', () => {
     expect(acceptCaptainEntry({ manager: manager() }, USER, TEAM, CAPTAIN, ROOM)).toBe(3101);
     expect(matchesHumanCaptain).toBe(matchesCaptain);
+    // The activity page asks without a team.
+    expect(matchesHumanCaptain(manager(), USER, 3101)).toBe(true);
   });
 
   it.each<[string, unknown]>([

@@ -59,7 +59,7 @@ export function matchesCaptain(
   manager: unknown,
   userId: number,
   activityId: number | undefined,
-  teamId: string | undefined,
+  teamId?: string,
 ): boolean {
   if (!isRecord(manager)) return false;
   if (manager.role !== 'ai_captain' || manager.source !== 'captain_team_v1') return false;
