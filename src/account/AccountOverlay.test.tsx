@@ -81,6 +81,18 @@ describe('account panel', () => {
     expect(screen.getByText('我的')).toBeTruthy();
   });
 
+  it('opens the profile from a chevron that is a whole touch target', () => {
+    const { onNavigate } = renderPanel();
+    const chevron = screen.getAllByRole('button', { name: '编辑个人资料' }).at(-1)!;
+    const { minWidth, minHeight } = StyleSheet.flatten(chevron.props.style) as {
+      minWidth?: number;
+      minHeight?: number;
+    };
+    expect(Math.min(minWidth ?? 0, minHeight ?? 0)).toBeGreaterThanOrEqual(44);
+    fireEvent.press(chevron);
+    expect(onNavigate).toHaveBeenCalledWith('Profile');
+  });
+
   it('asks before signing out and shows why a sign-out failed', async () => {
     const onLogout = jest.fn().mockRejectedValueOnce(new Error('网络不可用'));
     renderPanel(onLogout);

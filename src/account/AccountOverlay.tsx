@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { playerMessage } from '@/foundation/playerMessage';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';
 import { control, palette, radius, typography } from '@/foundation/ui/theme';
@@ -182,6 +183,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
             <Text style={styles.hint}>编辑昵称和头像</Text>
           </Pressable>
           <Pressable
+            style={styles.chevron}
             accessibilityRole="button"
             accessibilityLabel="编辑个人资料"
             onPress={() => onNavigate('Profile')}
@@ -301,9 +303,7 @@ export function AccountControls() {
             try {
               await onLogout();
             } catch (failure) {
-              setError(
-                failure instanceof Error && failure.message ? failure.message : '退出未完成，请稍后重试',
-              );
+              setError(playerMessage(failure, '退出未完成，请稍后重试'));
               setStep('confirm');
             }
           }}
@@ -354,6 +354,12 @@ const styles = StyleSheet.create({
   muted: { ...typography.caption, color: palette.secondary },
   hint: { ...typography.caption, color: palette.action, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 65 },
+  chevron: {
+    minWidth: control.touchSize,
+    minHeight: control.touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowText: { flex: 1 },
   rowTitle: { ...typography.body, fontWeight: '600', color: palette.ink },
   danger: { color: palette.danger },
