@@ -23,6 +23,7 @@ jest.mock('@/teams/teamUnread', () => ({
   useTeamUnread: () => ({ ...mockTeamUnread, refresh: () => undefined }),
 }));
 
+const TAB_TRANSITION_SETTLED_MS = 50;
 const USER = { id: 10001, nickname: '陈浩然', avatar: '', phone_masked: '138****5678' };
 withLocalService(USER.id);
 
@@ -34,9 +35,10 @@ async function renderBadge(expected: string) {
       </AppSession>
     </AppDialogProvider>,
   );
-  for (let i = 0; i < 100 && !screen.queryByRole('tab', { name: expected }); i += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
+  const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  for (let i = 0; i < 100 && !screen.queryByRole('tab', { name: expected }); i += 1) await wait(10);
+  // The tab view settles each change of its tabs with a state update 32 ms later.
+  await wait(TAB_TRANSITION_SETTLED_MS);
 }
 
 it.each<[string, number, ReadonlySet<string> | 'legacy', string]>([
