@@ -8,7 +8,7 @@ import { Button as TextButton } from 'react-native-paper';
 
 import type { FootballPlanSnapshot } from '@/assistant/engine/planRecords';
 import { groupPlanTimeline } from '@/assistant/engine/planTimeline';
-import type { CurrentFootballPlan } from '@/assistant/engine/types';
+import type { FootballPlanState } from '@/assistant/engine/footballPlan';
 import { isBlank } from '@/foundation/textRules';
 import { activityCardUi, control, footballPlanUi, palette, spacing } from '@/foundation/ui/theme';
 import { footballPlanPrompt } from '@/foundation/ui/persona';
@@ -383,13 +383,8 @@ export function SnapshotFootballPlan({
   );
 }
 
-/** The plan as the plan page holds it. */
-export interface FootballPlanSchedule {
-  data?: CurrentFootballPlan;
-  loading: boolean;
-  error: string;
-  refresh: () => void;
-}
+/** The plan as the plan page holds it; the sign-in it belongs to is not drawn. */
+export type FootballPlanSchedule = Pick<FootballPlanState, 'data' | 'loading' | 'error' | 'refresh'>;
 
 export interface PersonalFootballPlanProps {
   schedule: FootballPlanSchedule;

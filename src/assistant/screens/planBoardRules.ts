@@ -4,6 +4,7 @@
 // so one drawing uses one present.
 import type { ReactNode } from 'react';
 
+import type { ActivityCardDetails } from '@/assistant/engine/activityCardDetails';
 import type { AssistantPlan, FootballPlanSnapshot, TeamPreview } from '@/assistant/engine/planRecords';
 import {
   planDisplayEntries,
@@ -31,9 +32,9 @@ export interface PlanSection {
   entries: PlanEntry[];
 }
 
-/** Loaded activity details by activity id. */
-export type ActivityDetailsMap = ReadonlyMap<number, ActivityRecord>;
-export type ActivityIdSet = ReadonlySet<number>;
+/** Loaded activity details by activity id, as the card details loader holds them. */
+export type ActivityDetailsMap = ActivityCardDetails['cards'];
+export type ActivityIdSet = ActivityCardDetails['pendingIds'];
 
 export const CONFIRMED_SECTION_TITLE = '已报名活动';
 export const RECOMMENDED_SECTION_TITLE = 'Qorvel推荐';
