@@ -107,6 +107,29 @@ describe('PiMessageCard: what each type draws', () => {
   });
 });
 
+describe('PiMessageCard: disabled flags', () => {
+  const every = Object.entries({
+    ...everyCard(),
+    service_activity: serviceActivityCard(),
+    service_about_activity: serviceFactCard({ activityId: String(ACTIVITY.participant) }),
+  });
+  const locked = {
+    navigationDisabled: true,
+    teamNavigationDisabled: true,
+    quickReplyDisabled: true,
+    selectionDisabled: true,
+  };
+  const open = { navigationDisabled: false, teamNavigationDisabled: false, quickReplyDisabled: false };
+
+  it.each(every)('%s: every control is disabled while its flag holds, and none otherwise', (_type, raw) => {
+    const { rerender, card, on } = draw(raw, locked);
+    for (const button of buttons()) expect(button).toBeDisabled();
+    const props = { messageCreatedAt: MESSAGE_CREATED_AT, mapViewerId: 7, mapPreviewActive: false, ...on };
+    rerender(<PiMessageCard card={card} activityDetails={CARD_DETAILS} {...props} {...open} />);
+    for (const button of buttons()) expect(button).toBeEnabled();
+  });
+});
+
 describe('PiMessageCard: activity lists', () => {
   it('shows the loaded facts and only the statuses that matter, and the card data of the others at once', () => {
     draw(activityListCard());
