@@ -194,7 +194,7 @@ function PickChoices(
                   label="活动详情"
                   icon="arrow-top-right"
                   accessibilityLabel={`查看${item.title}的活动详情`}
-                  disabled={props.navigationDisabled || id === undefined}
+                  disabled={props.navigationDisabled}
                   onPress={() => {
                     if (id !== undefined) props.onOpenActivity(id);
                   }}
