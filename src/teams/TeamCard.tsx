@@ -91,7 +91,7 @@ function Card({
   const previewHeight = Math.ceil(lineHeight.caption * Math.max(1, fontScale));
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="team-card">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={groupRowLabel(name, preview, pinned, groupUnread)}

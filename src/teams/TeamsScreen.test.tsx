@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 
 import type { CaptainInboxRow } from '@/assistant/engine/captainInbox';
 import { clearPiAgentAccess } from '@/foundation/service/identity';
@@ -278,6 +278,25 @@ describe('TeamsScreen', () => {
     expect(screen.getByLabelText('球队，打开球队群聊')).toBeTruthy();
     expect(screen.queryByText('2.5')).toBeNull();
     expect(screen.getByLabelText('正在加载球队日程')).toBeTruthy();
+  });
+
+  it('reads the next page when the listed teams do not fill the screen', async () => {
+    fetcher.on('GET', LIST, { status: 404, json: { error: '接口不存在' } });
+    fetcher.on('GET', PAGES, {
+      json: { teams: [group(TEAM_GROUP_ID, { name: '晚风FC' })], nextCursor: 'c1' },
+    });
+    fetcher.on(
+      'GET',
+      /^\/api\/intercom\/teams\/(activity-cards|messages|members)\?/,
+      () => new Promise(() => undefined),
+    );
+    await show();
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => list.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 776 } } }));
+    expect(fetcher.calls.filter((call) => call.url.search === '?cursor=c1')).toHaveLength(0);
+    act(() => list.props.onContentSizeChange(390, 700));
+    await settle();
+    expect(fetcher.calls.filter((call) => call.url.search === '?cursor=c1')).toHaveLength(1);
   });
 
   it('says it is loading until the first load ends', async () => {

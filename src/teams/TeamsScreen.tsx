@@ -1,11 +1,12 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Keyboard,
+  type LayoutChangeEvent,
   type ListRenderItem,
   Pressable,
   RefreshControl,
@@ -106,6 +107,27 @@ export function TeamConversations({ userId }: { userId: number }) {
   }, [loader, refreshInbox, refreshUnread]);
   const onRetry = useCallback(() => loader.retry(), [loader]);
   const onEndReached = useCallback(() => loader.reachEnd(), [loader]);
+  // The list reports its end only after a scroll or for a new content length with every
+  // cell placed; a page too short to scroll must still lead on to the next one.
+  const extent = useRef({ visible: 0, content: 0 });
+  const checkShortList = useCallback(() => {
+    const { visible, content } = extent.current;
+    if (visible > 0 && content > 0 && content - visible <= END_REACHED_THRESHOLD * visible) loader.reachEnd();
+  }, [loader]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      extent.current.visible = event.nativeEvent.layout.height;
+      checkShortList();
+    },
+    [checkShortList],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      extent.current.content = height;
+      checkShortList();
+    },
+    [checkShortList],
+  );
 
   const onOpenChat = useCallback(
     (team: CaptainTeam) => {
@@ -236,6 +258,8 @@ export function TeamConversations({ userId }: { userId: number }) {
         ListFooterComponent={footer}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
         onEndReached={onEndReached}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_SPACE + tabBarHeight }]}
         initialNumToRender={4}
@@ -250,7 +274,7 @@ export function TeamConversations({ userId }: { userId: number }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: teamListUi.background },
-  content: { paddingHorizontal: teamListUi.pageInset, paddingTop: teamListUi.pageTop, flexGrow: 1 },
+  content: { paddingHorizontal: teamListUi.pageInset, paddingTop: teamListUi.pageTop },
   toastLayer: { position: 'absolute', left: 0, right: 0, top: 0 },
   footer: { paddingTop: teamListUi.card.gap, gap: 12 },
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44 },
