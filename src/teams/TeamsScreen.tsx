@@ -239,8 +239,8 @@ export function TeamConversations({ userId }: { userId: number }) {
         </View>
       ) : null}
       {error !== '' && !hasTeams ? (
-        <View style={styles.notice}>
-          <Text style={styles.errorText}>{`球队：${error}`}</Text>
+        <View style={styles.failed}>
+          <Text style={[styles.errorText, styles.centred]}>{`球队：${error}`}</Text>
           <RetryButton onPress={onRetry} />
         </View>
       ) : null}
@@ -280,6 +280,8 @@ const styles = StyleSheet.create({
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44 },
   empty: { alignItems: 'center', gap: 16, paddingTop: 48 },
   notice: { gap: 4, alignItems: 'flex-start', paddingBottom: 8 },
+  failed: { alignItems: 'center', gap: 4, paddingTop: 48 },
+  centred: { textAlign: 'center' },
   errorText: { ...typography.label, color: palette.danger },
   mutedText: { ...typography.body, color: palette.secondary },
   retry: { minHeight: control.touchSize, justifyContent: 'center' },
