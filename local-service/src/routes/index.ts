@@ -4,6 +4,8 @@ import { agentRoutes } from './agent';
 import { enrollmentRoutes } from './enrollment';
 import { mediaRoutes } from './media';
 import { piAgentRoutes } from './piAgent';
+// The scripted personal assistant registers its agent operations.
+import './personalAssistant';
 import { releaseRoutes } from './release';
 import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';

@@ -464,6 +464,13 @@ export const assistantReplyUi = deepFreeze({
   muted: palette.secondary,
   link: palette.action,
   code: { surface: palette.neutralSurface, fontFamily: 'monospace' },
+  bubble: { surface: palette.white, radius: 16, paddingX: 16, paddingY: 12 },
+  marker: palette.accent,
+  rule: palette.line,
+  quote: { bar: 3, color: palette.line, inset: 10, margin: 2 },
+  headerSurface: palette.neutralSurface,
+  spacer: 3,
+  plainRowGap: 6,
 });
 
 export const mainDockUi = deepFreeze({
@@ -523,4 +530,25 @@ export const assistantReportUi = deepFreeze({
   placeholder: { surface: palette.neutralSurface, height: 72, radius: radius.input },
   previewCount: 3,
   highlightMs: 1800,
+});
+
+export const venuePictureUi = deepFreeze({
+  gap: 10,
+  maxCardWidth: 380,
+  minCardHeight: control.touchSize,
+  aspectRatio: 16 / 9,
+  radius: 14,
+  frame: palette.neutralSurface,
+  border: palette.line,
+  title: text(fontSize.label, lineHeight.label, '600'),
+  caption: text(fontSize.caption, lineHeight.caption, '400'),
+  text: palette.ink,
+  muted: palette.secondary,
+  preview: {
+    backdrop: 'rgba(8, 10, 14, 0.96)',
+    text: palette.white,
+    closeSurface: 'rgba(255, 255, 255, 0.16)',
+    inset: spacing.lg,
+    caption: text(fontSize.body, lineHeight.body, '400'),
+  },
 });
