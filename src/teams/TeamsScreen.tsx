@@ -1,7 +1,16 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -90,21 +99,28 @@ export function TeamConversations({ userId }: { userId: number }) {
   const state = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const { snapshot, loaded, complete, error, refreshing, toast } = state;
 
+  // Held in a ref, so a holder handing out a new refresh never counts as a new focus.
+  const refreshOthers = useRef(() => undefined as void);
+  useLayoutEffect(() => {
+    refreshOthers.current = () => {
+      refreshInbox();
+      refreshUnread();
+    };
+  }, [refreshInbox, refreshUnread]);
+
   useEffect(() => loader.start(), [loader]);
   useFocusEffect(
     useCallback(() => {
       loader.focus();
-      refreshInbox();
-      refreshUnread();
+      refreshOthers.current();
       return () => loader.blur();
-    }, [loader, refreshInbox, refreshUnread]),
+    }, [loader]),
   );
 
   const onPull = useCallback(() => {
-    refreshInbox();
-    refreshUnread();
+    refreshOthers.current();
     loader.pull();
-  }, [loader, refreshInbox, refreshUnread]);
+  }, [loader]);
   const onRetry = useCallback(() => loader.retry(), [loader]);
   const onEndReached = useCallback(() => loader.reachEnd(), [loader]);
   // The list reports its end only after a scroll or for a new content length with every
