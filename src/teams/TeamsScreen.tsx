@@ -196,8 +196,11 @@ export function TeamConversations({ userId }: { userId: number }) {
   }, [loader, navigation]);
 
   const cards = useMemo(() => cardOrder(snapshot), [snapshot]);
-  // One "now" per change of state, so the cards' memo holds between changes.
-  const now = useMemo(() => Math.max(state.clock, drawingTime()), [state]);
+  // A new "now" only with a new clock value or new schedules, so cards keep their memo otherwise.
+  const { clock } = state;
+  const summaries = snapshot.activitySummaries;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- new schedules want a fresh "now"
+  const now = useMemo(() => Math.max(clock, drawingTime()), [clock, summaries]);
   const renderItem = useCallback<ListRenderItem<CaptainTeam>>(
     ({ item }) => (
       <TeamCard
