@@ -32,7 +32,12 @@ test('an activity link opens the activity over Main, and back returns to Main', 
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode, '/activity/42');
   await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
   await expect(page.getByText('"activityId": 42')).toBeVisible();
-  await page.getByRole('link', { name: /返回/ }).click();
+  // Read out as "返回" alone, and a whole touch target.
+  const back = page.getByRole('link', { name: '返回', exact: true });
+  const box = await back.boundingBox();
+  expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: 'e2e/screenshots/stack-header.png' });
+  await back.click();
   await expect(page.getByRole('heading', { name: 'Qorvel，AI 生成' })).toBeVisible();
 });
 

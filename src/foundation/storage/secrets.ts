@@ -52,6 +52,12 @@ function serialise(value: unknown): Serialised {
   }
 }
 
+/** Whether `value` is within what one key can hold (`saveSecret` refuses more). */
+export function fitsSecret(value: unknown): boolean {
+  const serialised = serialise(value);
+  return 'text' in serialised && cutByCodePoints(serialised.text).length <= MAX_CHUNKS;
+}
+
 function cutByCodePoints(text: string): string[] {
   const chars = Array.from(text);
   const chunks: string[] = [];
