@@ -82,9 +82,6 @@ function headerTitle(): string | undefined {
 }
 
 describe('navigator', () => {
-  // The tab view settles 32 ms after the focused route changes, on a real timer.
-  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 50))));
-
   it('tells the push component once the container is ready', async () => {
     const container = await renderNavigator();
     expect(container.ready).toBe(true);
