@@ -133,6 +133,8 @@ const config: ExpoConfig = {
     miniProgramId: env('QORVEL_MINI_PROGRAM_ID') ?? 'gh_0a1b2c3d4e5f',
     operatorName: env('QORVEL_OPERATOR_NAME') ?? '杭州球跃体育科技有限公司',
     operatorMail: env('QORVEL_OPERATOR_MAIL') ?? 'privacy@qorvelplay.com',
+    complaintPhone: env('QORVEL_COMPLAINT_PHONE') ?? '18610086522',
+    complaintEmail: env('QORVEL_COMPLAINT_MAIL') ?? 'report@qorvelplay.com',
     androidPackage,
     androidVersionCode,
   },

@@ -105,7 +105,13 @@ describe('navigator', () => {
     ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
     ['a team with title', 'TeamDetails', { groupId: 'g', title: '周六野球' }, '周六野球', 'TeamDetails'],
     ['a team chat without title', 'TeamChat', { groupId: 'g' }, '球队聊天', 'TeamChat'],
-    ['activity 42', 'ActivityDetails', { activityId: 42 }, '活动详情', '"activityId": 42'],
+    [
+      'activity 42',
+      'ActivityDetails',
+      { activityId: 42 },
+      '活动详情',
+      '请登录后继续和你的Qorvel聊天 · 点击重试',
+    ],
     ['activity 0', 'ActivityDetails', { activityId: 0 }, '活动详情', '活动链接不正确，请重新打开活动。'],
     [
       'activity 2^53',
