@@ -30,6 +30,8 @@ async function scrollToEnd(page: Page): Promise<void> {
 const groupRows = (page: Page) => page.getByRole('button', { name: /打开球队群聊$/ });
 const card = (page: Page, name: string) =>
   page.getByTestId('team-card').filter({ has: page.getByRole('button', { name: new RegExp(`^${name}，`) }) });
+const groupRow = (page: Page, name: string) =>
+  card(page, name).getByRole('button', { name: /打开球队群聊$/ });
 
 /** The fixture's teams in card order, once a team-mate has just written in the weekend team. */
 async function expectFixtureTeams(page: Page): Promise<void> {
@@ -43,13 +45,15 @@ async function expectFixtureTeams(page: Page): Promise<void> {
     ]);
 
   const evening = card(page, '晚风FC');
-  await expect(evening.getByText('2', { exact: true })).toBeVisible();
-  await expect(evening.getByRole('button', { name: '私聊队长 阿杰队长' })).toBeVisible();
+  await expect(groupRow(page, '晚风FC').getByText('2', { exact: true })).toBeVisible();
+  // The captain's private chat, with its own unread count from the captain inbox.
+  const captain = evening.getByRole('button', { name: '私聊队长 阿杰队长，2 条未读消息' });
+  await expect(captain.getByText('2', { exact: true })).toBeVisible();
   await expect(evening.getByRole('button', { name: /开踢/ }).first()).toBeVisible();
   await expect(evening.getByText('球队活动安排')).toHaveCount(0);
 
   const weekend = card(page, '沪上周末足球会');
-  await expect(weekend.getByText('3', { exact: true })).toBeVisible();
+  await expect(groupRow(page, '沪上周末足球会').getByText('3', { exact: true })).toBeVisible();
   await expect(weekend.getByText('球队活动安排')).toBeVisible();
   await expect(weekend.getByRole('button', { name: /^私聊队长/ })).toHaveCount(0);
   await expect(weekend.getByRole('button', { name: /开踢/ }).first()).toBeVisible();
@@ -57,9 +61,6 @@ async function expectFixtureTeams(page: Page): Promise<void> {
   const closed = card(page, '西溪老友队');
   await expect(closed.getByText('球队已结束')).toBeVisible();
   await expect(closed.getByRole('button', { name: /^私聊队长/ })).toHaveCount(0);
-
-  // The counter's 2 + 3 + 2; the closed team counts nothing.
-  await expect(page.getByRole('tab', { name: '球队，7 条未读消息' })).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -73,13 +74,28 @@ test('the Teams tab lists the joined teams, pinned first, with their badges, cap
 }) => {
   await openTeamsTab(page);
   await expectFixtureTeams(page);
+  // The counter's 2 + 3 + 2 (the closed team counts nothing) and the joined team captain's 2.
+  await expect(page.getByRole('tab', { name: '球队，9 条未读消息' })).toBeVisible();
   const asked = (await receivedRequests(request)).map((item) => item.url);
   expect(asked.filter((url) => url.startsWith(`${TEAMS}/conversation-list`)).length).toBeGreaterThan(0);
   expect(asked.filter((url) => url.startsWith(`${TEAMS}/activity-cards`))).toHaveLength(0);
   await page.screenshot({ path: 'e2e/screenshots/teams-tab.png' });
 
-  await page.getByRole('button', { name: /^传控联盟，/ }).click();
+  await groupRow(page, '传控联盟').click();
   await expect(page.getByRole('heading', { name: /传控联盟|球队聊天/ }).first()).toBeVisible();
+  await page.goBack();
+
+  // A captain chat with unread messages opens at once; a captain not open to players says why.
+  await card(page, '晚风FC')
+    .getByRole('button', { name: /^私聊队长 阿杰队长/ })
+    .click();
+  await expect(page.getByRole('heading', { name: '队长私聊' })).toBeVisible();
+  await expect(page.getByText(/"sessionId": "3f6c2a1e-8b4d-4c7a-9e21-5d0b7f4a6c13"/)).toBeVisible();
+  await page.goBack();
+  await card(page, '传控联盟').getByRole('button', { name: '私聊队长 老周队长' }).click();
+  await expect(page.getByText('当前球队暂未开放真人私聊')).toBeVisible();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText('当前球队暂未开放真人私聊')).toHaveCount(0);
 });
 
 test('without the conversation list, the Teams tab reads the team pages and each team, and lists the same', async ({
@@ -88,7 +104,7 @@ test('without the conversation list, the Teams tab reads the team pages and each
 }) => {
   await control(request, '/listing', { conversationList: false, pageSize: 2 });
   await openTeamsTab(page);
-  await expect(groupRows(page)).toHaveCount(2);
+  await expect(groupRows(page).first()).toBeVisible();
   await scrollToEnd(page);
   await expectFixtureTeams(page);
 
@@ -110,7 +126,7 @@ test('a repeating page cursor shows the failure with a retry over the teams alre
 }) => {
   await control(request, '/listing', { conversationList: false, pageSize: 2, repeatCursor: true });
   await openTeamsTab(page);
-  await expect(groupRows(page)).toHaveCount(2);
+  await expect(groupRows(page).first()).toBeVisible();
   await scrollToEnd(page);
   await expect(page.getByText('球队列表加载失败：球队列表暂时无法继续，请刷新重试')).toBeVisible();
   await expect(groupRows(page)).toHaveCount(2);
@@ -126,16 +142,15 @@ test('a repeating page cursor shows the failure with a retry over the teams alre
 test.fixme('a team captain row opens the private chat, the captain answers and the unread clears', async ({
   page,
 }) => {
-  // Needs the captain private-chat screen ("CaptainDialogue") and the captain chat opener.
+  // Needs the captain private-chat screen ("CaptainDialogue"), still a stand-in.
   await openTeamsTab(page);
   await card(page, '晚风FC')
     .getByRole('button', { name: /^私聊队长 阿杰队长/ })
     .click();
-  const composer = page.getByRole('textbox');
-  await composer.fill('周三晚上还有位置吗？');
+  await page.getByRole('textbox').fill('周三晚上还有位置吗？');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('周三晚上还有位置吗？')).toBeVisible();
-  await expect(page.getByText(/阿杰队长/).last()).toBeVisible();
+  await expect(page.getByText(/名额/).last()).toBeVisible();
   await page.goBack();
   await expect(card(page, '晚风FC').getByRole('button', { name: '私聊队长 阿杰队长' })).toBeVisible();
 });

@@ -45,7 +45,7 @@ jest.mock('@/assistant/engine/captainInbox', () => ({
   }),
 }));
 const mockOpener = { open: jest.fn(), opening: false };
-jest.mock('./captainChatEntry', () => ({ useCaptainChatOpener: () => mockOpener }));
+jest.mock('@/assistant/engine/captainChatOpener', () => ({ useOpenCaptainChat: () => mockOpener }));
 
 const group = (id: string, fields: Record<string, unknown> = {}) =>
   teamGroup({

@@ -25,6 +25,7 @@ import {
   View,
 } from 'react-native';
 
+import { useOpenCaptainChat } from '@/assistant/engine/captainChatOpener';
 import { type CaptainInboxRow, useCaptainInbox } from '@/assistant/engine/captainInbox';
 import { currentLoginSignal } from '@/foundation/service/identity';
 import { AppToast } from '@/foundation/ui/AppToast';
@@ -42,7 +43,6 @@ import {
   teamsApi,
 } from '@/sports/teamsApi';
 
-import { useCaptainChatOpener } from './captainChatEntry';
 import { drawingTime } from './scheduleStripRules';
 import { TeamCard, TeamCardSeparator } from './TeamCard';
 import { cardOrder, conversationKey } from './teamList';
@@ -81,7 +81,7 @@ export function TeamConversations({ userId }: { userId: number }) {
   const { fontScale } = useWindowDimensions();
   const { rows, refresh: refreshInbox } = useCaptainInbox();
   const { refresh: refreshUnread } = useTeamUnread();
-  const opener = useCaptainChatOpener();
+  const opener = useOpenCaptainChat();
 
   const [loader] = useState(
     () =>
@@ -168,7 +168,7 @@ export function TeamConversations({ userId }: { userId: number }) {
           }),
         );
       } else {
-        openCaptainChat(team.teamId, captain.captainId, team.id);
+        void openCaptainChat(team.teamId, captain.captainId, team.id);
       }
     },
     [loader, navigation, openCaptainChat],
