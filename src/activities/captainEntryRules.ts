@@ -1,29 +1,11 @@
+import { matchesCaptain as matchesHumanCaptain } from '@/assistant/engine/dialogueRules';
 import { IntercomError } from '@/foundation/service/intercomError';
 import { isRecord } from '@/foundation/textRules';
-import { CAPTAIN_TEAM_SOURCE, type CaptainManager } from '@/sports/teamRecords';
+import type { CaptainManager } from '@/sports/teamRecords';
 
-// When an AI captain may be consulted by this player about this activity, and what the
-// captain entry keeps after each read.
+// What the captain entry keeps after each read.
 
-/** The captain counts for this user, this activity and, when one is given, this team. */
-export function matchesHumanCaptain(
-  manager: unknown,
-  userId: number,
-  activityId: number,
-  teamId?: string,
-): manager is CaptainManager {
-  return (
-    isRecord(manager) &&
-    manager.role === 'ai_captain' &&
-    manager.source === CAPTAIN_TEAM_SOURCE &&
-    manager.consultAvailable === true &&
-    manager.owner === String(userId) &&
-    manager.activityId === activityId &&
-    typeof manager.teamId === 'string' &&
-    manager.teamId !== '' &&
-    (teamId === undefined || manager.teamId === teamId)
-  );
-}
+export { matchesHumanCaptain };
 
 const ACCESS_LOST = new Set([401, 403, 404]);
 

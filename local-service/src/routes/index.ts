@@ -1,14 +1,19 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { activityCardsRoutes } from './activityCards';
 import { agentRoutes } from './agent';
+// Registers the AI captains' consultation operations with the agent.
+import './captainAgent';
 import './consultationContext';
 import { enrollmentRoutes } from './enrollment';
+import { footballPlanRoutes } from './footballPlan';
 import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';
 import { noticesRoutes } from './notices';
 import { piAgentRoutes } from './piAgent';
 // The scripted personal assistant registers its agent operations.
 import './personalAssistant';
+import { profileAgentRoutes } from './profileAgent';
 import { releaseRoutes } from './release';
 import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';
@@ -27,4 +32,7 @@ export const routeModules: RouteModule[] = [
   mediaRoutes,
   noticesRoutes,
   speechRoutes,
+  activityCardsRoutes,
+  footballPlanRoutes,
+  profileAgentRoutes,
 ];

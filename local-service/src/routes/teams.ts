@@ -59,7 +59,7 @@ interface Message {
   cards?: number[];
 }
 
-interface Team {
+export interface Team {
   roomId: string;
   teamId: string;
   name: string;
@@ -84,7 +84,7 @@ interface Team {
 type FixtureMessage = Omit<Message, 'id' | 'at'> & { sentAt: string };
 type FixtureTeam = Omit<Team, 'messages'> & { messages: FixtureMessage[] };
 
-function teamsDomain(state: ServiceState): () => { teams: Team[] } {
+export function teamsDomain(state: ServiceState): () => { teams: Team[] } {
   return state.domain('teams', (fixture) => {
     const days = fixtureShiftDays(fixture);
     const raw = ((fixture.teams as { teams?: FixtureTeam[] } | undefined)?.teams ?? []) as FixtureTeam[];
@@ -115,8 +115,54 @@ function compareSeq(a: string, b: string): number {
   return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-function pictureUrl(origin: string, address: string): string {
+export function pictureUrl(origin: string, address: string): string {
   return address.startsWith('/') ? `${origin}${address}` : address;
+}
+
+/** The team's AI captain as `playerId` sees it; `activityId` names the consultation's activity. */
+export function captainManager(
+  team: Team,
+  playerId: number,
+  origin: string,
+  activityId = team.captain.activityId,
+) {
+  const { captain } = team;
+  return {
+    source: SOURCE,
+    role: 'ai_captain',
+    available: captain.available,
+    consultAvailable: captain.consultAvailable,
+    owner: String(playerId),
+    activityId,
+    teamId: team.teamId,
+    captainId: captain.captainId,
+    roomId: team.roomId,
+    name: captain.name,
+    avatar: pictureUrl(origin, captain.avatar),
+  };
+}
+
+function captainIdentity(team: Team, origin: string) {
+  if (!team.captain.available) return undefined;
+  return {
+    captainId: team.captain.captainId,
+    teamId: team.teamId,
+    name: team.captain.name,
+    teamName: team.name,
+    avatar: pictureUrl(origin, team.captain.avatar),
+  };
+}
+
+/** An activity card as `playerId` sees it, with the hosting captain of its team when there is one. */
+export function activityCardRecord(
+  state: ServiceState,
+  activity: Activity,
+  playerId: number,
+  origin: string,
+): Record<string, unknown> {
+  const team = teamsDomain(state)().teams.find((item) => item.roomId === activity.teamRoomId);
+  const identity = team && captainIdentity(team, origin);
+  return { ...activityRecord(state, activity, playerId), ...(identity ? { captainIdentity: identity } : {}) };
 }
 
 export const teamsRoutes: RouteModule = (app, { state }) => {
@@ -125,8 +171,11 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
   const players = sessions(state);
 
   // Test-only switches, set through the control path: teams whose access is lost for
-  // everyone (room id → status), and team-mates posting now and then.
+  // everyone (room id → status), team-mates posting now and then, and how the team
+  // list is served (an older service without the conversation list, page size, a
+  // paging cursor that repeats).
   const lostAccess = new Map<string, number>();
+  const listing = { conversationList: true, pageSize: TEAMS_PAGE, repeatCursor: false };
   let chatterTimer: ReturnType<typeof setInterval> | undefined;
   let chatterLine = 0;
   const stopChatter = () => {
@@ -135,6 +184,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
   };
   state.onReset(() => {
     lostAccess.clear();
+    Object.assign(listing, { conversationList: true, pageSize: TEAMS_PAGE, repeatCursor: false });
     stopChatter();
     chatterLine = 0;
   });
@@ -152,23 +202,6 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     return team.messages.filter(
       (item) => compareSeq(item.seq, member.readSeq) > 0 && item.userId !== playerId && !item.event,
     ).length;
-  }
-
-  function manager(team: Team, player: Player, origin: string) {
-    const { captain } = team;
-    return {
-      source: SOURCE,
-      role: 'ai_captain',
-      available: captain.available,
-      consultAvailable: captain.consultAvailable,
-      owner: String(player.id),
-      activityId: captain.activityId,
-      teamId: team.teamId,
-      captainId: captain.captainId,
-      roomId: team.roomId,
-      name: captain.name,
-      avatar: pictureUrl(origin, captain.avatar),
-    };
   }
 
   function summary(activity: Activity) {
@@ -200,7 +233,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       closed: team.closed,
       pinned: member?.pinned ?? false,
       unread: unreadOf(team, player.id),
-      manager: manager(team, player, origin),
+      manager: captainManager(team, player.id, origin),
       activeActivities: activities
         .filter((item) => item.state === 'scheduled' || item.state === 'active')
         .map(summary),
@@ -225,25 +258,6 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       activityCount: teamActivities(team).length,
       teamCreatedAt: fixtureTimeMs(team.createdAt),
       joinable: team.joinable && !team.closed && memberOf(team, player.id) === undefined,
-    };
-  }
-
-  function captainIdentity(team: Team, origin: string) {
-    if (!team.captain.available) return undefined;
-    return {
-      captainId: team.captain.captainId,
-      teamId: team.teamId,
-      name: team.captain.name,
-      teamName: team.name,
-      avatar: pictureUrl(origin, team.captain.avatar),
-    };
-  }
-
-  function cardRecord(team: Team, activity: Activity, player: Player, origin: string) {
-    const identity = captainIdentity(team, origin);
-    return {
-      ...activityRecord(state, activity, player.id),
-      ...(identity ? { captainIdentity: identity } : {}),
     };
   }
 
@@ -310,6 +324,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     return { player, team, origin: requestOrigin(request) };
   }
 
+  const cursorAt = (offset: number) => Buffer.from(`at:${offset}`).toString('base64url');
+
   function page<T>(items: T[], cursor: unknown, size: number, reply: FastifyReply) {
     let offset = 0;
     if (cursor !== undefined) {
@@ -321,7 +337,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     const next = offset + size;
     return {
       items: items.slice(offset, next),
-      nextCursor: next < items.length ? Buffer.from(`at:${next}`).toString('base64url') : null,
+      nextCursor: next < items.length ? cursorAt(next) : null,
     };
   }
 
@@ -331,6 +347,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
   app.get(`${GATEWAY}/teams/conversation-list`, async (request, reply) => {
     const player = players.requirePlayer(request, reply);
     if (!player) return reply;
+    if (!listing.conversationList) return sendError(reply, 404, '接口不存在');
     const origin = requestOrigin(request);
     return {
       teams: joinedTeams(player).map((team) => {
@@ -344,7 +361,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
           }),
           activities: teamActivities(team)
             .filter((item) => item.state === 'scheduled' || item.state === 'active')
-            .map((item) => cardRecord(team, item, player, origin)),
+            .map((item) => activityCardRecord(state, item, player.id, origin)),
           templateSchedule: team.templateSchedule,
         };
       }),
@@ -356,9 +373,13 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     const player = players.requirePlayer(request, reply);
     if (!player) return reply;
     const origin = requestOrigin(request);
-    const listed = page(joinedTeams(player), query(request).cursor, TEAMS_PAGE, reply);
+    const listed = page(joinedTeams(player), query(request).cursor, listing.pageSize, reply);
     if (!listed) return reply;
-    return { teams: listed.items.map((team) => group(team, player, origin)), nextCursor: listed.nextCursor };
+    return {
+      teams: listed.items.map((team) => group(team, player, origin)),
+      // A faulty service hands out the second page's cursor again and again.
+      nextCursor: listing.repeatCursor ? cursorAt(listing.pageSize) : listed.nextCursor,
+    };
   });
 
   app.get(`${GATEWAY}/teams/discovery`, async (request, reply) => {
@@ -421,7 +442,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     const { team, player, origin } = found;
     return {
       group: group(team, player, origin),
-      activities: teamActivities(team).map((item) => cardRecord(team, item, player, origin)),
+      activities: teamActivities(team).map((item) => activityCardRecord(state, item, player.id, origin)),
       templateSchedule: team.templateSchedule,
     };
   });
@@ -483,7 +504,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
         };
       }),
       nextCursor: listed.nextCursor,
-      manager: manager(team, player, origin),
+      manager: captainManager(team, player.id, origin),
     };
   });
 
@@ -594,6 +615,20 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       chatterTimer = setInterval(post, Math.max(everyMs, 100));
     }
     return { ok: true, posted: post() };
+  });
+
+  // {conversationList?, pageSize?, repeatCursor?}: false answers the conversation list
+  // with 404, as a service without it does; GET /teams pages hold `pageSize` teams;
+  // true makes every page name the second page as the next one.
+  app.post(`${CONTROL}/listing`, async (request, reply) => {
+    const { conversationList, pageSize, repeatCursor } = bodyOf(request);
+    if (pageSize !== undefined && !(Number.isSafeInteger(pageSize) && (pageSize as number) >= 1)) {
+      return sendError(reply, 400, '每页数量无效');
+    }
+    if (typeof conversationList === 'boolean') listing.conversationList = conversationList;
+    if (typeof pageSize === 'number') listing.pageSize = pageSize;
+    if (typeof repeatCursor === 'boolean') listing.repeatCursor = repeatCursor;
+    return { ok: true, listing };
   });
 
   // {groupId, lost = true, status = 403 | 404}: every read and write naming the team is refused.
