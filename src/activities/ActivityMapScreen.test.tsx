@@ -29,6 +29,7 @@ const mockedOpenUrl = openUrl as jest.MockedFunction<typeof openUrl>;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(async () => {
+  jest.useFakeTimers();
   mapLoads.length = 0;
   mockedLoadMap.mockReset().mockImplementation(async (query: string) => {
     mapLoads.push(query);
@@ -50,7 +51,7 @@ async function renderMap(activity: MapActivity) {
 
 /** Lets the map load its picture and draw it, so what stands over it shows. */
 async function showPicture() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 130)));
+  await act(() => jest.advanceTimersByTimeAsync(130));
   const next = screen.queryByTestId('map-next-picture', { includeHiddenElements: true });
   if (next) fireEvent(next, 'load');
 }
@@ -120,7 +121,6 @@ describe('activity map', () => {
   });
 
   it('gives up after 20 s with the locating failure, and drops the answer of an unmounted screen', async () => {
-    jest.useFakeTimers();
     fake.on('GET', GEOCODE, never);
     await renderMap({ location: '朝阳公园' });
     expect(screen.getByText('正在定位活动地点…')).toBeTruthy();
@@ -176,7 +176,7 @@ describe('map controls', () => {
   const lastZoom = () => Number(/zoom=(\d+)/.exec(mapLoads.at(-1) ?? '')?.[1]);
   const press = async (label: string, times = 1) => {
     for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByRole('button', { name: label }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 130)));
+    await act(() => jest.advanceTimersByTimeAsync(130));
   };
 
   it('zooms between 8 and 17 and goes back to the activity at 14', async () => {

@@ -59,7 +59,7 @@ export function PushNotifications({ navigation, ready }: PushNotificationsProps)
       startPush,
       registerDevice: (registration, userId) => registerNoticeDevice(registration, userId, true),
       resolve: resolveNoticeOpen,
-      refreshCaptains: () => refreshCaptainInbox(true),
+      refreshCaptains: () => void refreshCaptainInbox(true),
       refreshUnread: () => refreshTeamUnread(true),
       schemes: INBOX_LINK_SCHEMES,
       initialUrl,
