@@ -97,16 +97,6 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
   const view: EnrollmentViewProps = { state, derived, actions: controller, testBuild };
   const status = state.heldStatus;
   const detail = state.heldDetail;
-  const toastSheet = derived.shownSheet;
-  const toast = (inSheet: boolean) =>
-    focused ? (
-      <AppToast
-        message={state.toast}
-        onDismiss={controller.dismissToast}
-        icon="information-outline"
-        inPortal={!inSheet}
-      />
-    ) : null;
   const openScanner = () => {
     if (navigation.isFocused()) navigation.navigate('ActivityCheckIn', { activityId });
   };
@@ -148,12 +138,41 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
       ) : null}
       {status ? <RosterCard {...view} /> : null}
       {detail && !derived.registered && !derived.pendingOrder && !testBuild ? <FeeSection {...view} /> : null}
-      <EnrollmentSheets {...view} toastFor={(sheet) => (sheet === toastSheet ? toast(true) : null)} />
-      {focused && status && derived.canShowCode && state.codeSheetOpen ? (
-        <ActivityCheckInCode activityId={activityId} userId={userId} onClose={controller.closeCodeSheet} />
+      <EnrollmentOverlays {...view} activityId={activityId} userId={userId} focused={focused} />
+    </Page>
+  );
+}
+
+export interface EnrollmentOverlaysProps extends EnrollmentViewProps {
+  activityId: number;
+  userId: number;
+  focused: boolean;
+}
+
+/**
+ * The sheets and the notice. While a sheet shows, the notice is drawn inside it (over the
+ * first of insurance, coupons, payment), since the page's own overlay lies beneath it.
+ */
+export function EnrollmentOverlays(props: EnrollmentOverlaysProps) {
+  const { state, derived, actions, activityId, userId, focused } = props;
+  const toastSheet = derived.shownSheet;
+  const toast = (inSheet: boolean) =>
+    focused ? (
+      <AppToast
+        message={state.toast}
+        onDismiss={actions.dismissToast}
+        icon="information-outline"
+        inPortal={!inSheet}
+      />
+    ) : null;
+  return (
+    <>
+      <EnrollmentSheets {...props} toastFor={(sheet) => (sheet === toastSheet ? toast(true) : null)} />
+      {focused && state.heldStatus && derived.canShowCode && state.codeSheetOpen ? (
+        <ActivityCheckInCode activityId={activityId} userId={userId} onClose={actions.closeCodeSheet} />
       ) : null}
       {toastSheet === undefined ? toast(false) : null}
-    </Page>
+    </>
   );
 }
 

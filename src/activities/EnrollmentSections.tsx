@@ -105,7 +105,12 @@ function PlayedTogether({ count }: { count: unknown }) {
       accessibilityLabel={`${t.playedTogetherBefore}${count}${t.playedTogetherAfter}`}
     >
       {count <= BADGE_ICON_MAX ? (
-        <MaterialCommunityIcons name="soccer" size={familiarity.iconSize} color={familiarity.color} />
+        <MaterialCommunityIcons
+          name="soccer"
+          testID="played-together-ball"
+          size={familiarity.iconSize}
+          color={familiarity.color}
+        />
       ) : null}
       <Text style={styles.badgeText}>{count}</Text>
     </View>
