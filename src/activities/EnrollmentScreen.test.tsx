@@ -24,27 +24,31 @@ interface Facts {
   testBuild?: boolean;
 }
 
+const ACTION_NAMES: (keyof EnrollmentActions)[] = [
+  'submit',
+  'retry',
+  'requestRefresh',
+  'prepareLeave',
+  'cancelPending',
+  'chooseCoupon',
+  'claimCoupon',
+  'setPrivateInsurance',
+  'setPaymentMethod',
+  'setInsuranceName',
+  'setInsurancePhone',
+  'setInsuranceIdCard',
+  'toggleIdCardVisible',
+  'openSheet',
+  'closeSheet',
+  'openCodeSheet',
+  'closeCodeSheet',
+  'dismissToast',
+];
+
 function fakeActions(): jest.Mocked<EnrollmentActions> {
-  return {
-    submit: jest.fn(async () => undefined),
-    retry: jest.fn(),
-    requestRefresh: jest.fn(),
-    prepareLeave: jest.fn(async () => undefined),
-    cancelPending: jest.fn(async () => undefined),
-    chooseCoupon: jest.fn(),
-    claimCoupon: jest.fn(async () => undefined),
-    setPrivateInsurance: jest.fn(),
-    setPaymentMethod: jest.fn(),
-    setInsuranceName: jest.fn(),
-    setInsurancePhone: jest.fn(),
-    setInsuranceIdCard: jest.fn(),
-    toggleIdCardVisible: jest.fn(),
-    openSheet: jest.fn(),
-    closeSheet: jest.fn(),
-    openCodeSheet: jest.fn(),
-    closeCodeSheet: jest.fn(),
-    dismissToast: jest.fn(),
-  };
+  return Object.fromEntries(
+    ACTION_NAMES.map((name) => [name, jest.fn(async () => undefined)]),
+  ) as unknown as jest.Mocked<EnrollmentActions>;
 }
 
 function viewOf({ status = statusRecord(), detail, checkIn, state = {}, testBuild = false }: Facts) {
