@@ -161,12 +161,12 @@ describe('the check-in screen', () => {
     fakeCamera.grant();
     fetcher.once('POST', CHECK_IN, {
       status: 409,
-      json: { error: '当前位置距离活动场地太远，请到场后再签到' },
+      json: { error: '距离活动场地太远，请到场后再签到' },
     });
     await openScanner('Details', { activityId: 3101 });
     await act(async () => fakeCamera.read(CODE));
     await settle();
-    expect(screen.getByText('当前位置距离活动场地太远，请到场后再签到')).toBeTruthy();
+    expect(screen.getByText('距离活动场地太远，请到场后再签到')).toBeTruthy();
     expect(screen.getByText('重新扫码')).toBeTruthy();
     expect(fetcher.callsTo(STATUS)).toHaveLength(1);
   });

@@ -294,9 +294,9 @@ describe('the check-in scanner', () => {
   it("shows the service's refusal of the send, without asking again", async () => {
     const run = harness();
     await run.toSend();
-    run.sends[0].answer.reject(new IntercomError('当前位置距离活动场地太远，请到场后再签到', 409));
+    run.sends[0].answer.reject(new IntercomError('距离活动场地太远，请到场后再签到', 409));
     await flush();
-    expect(run.state()).toEqual({ kind: 'retry', message: '当前位置距离活动场地太远，请到场后再签到' });
+    expect(run.state()).toEqual({ kind: 'retry', message: '距离活动场地太远，请到场后再签到' });
     expect(run.statusCalls).toHaveLength(1);
   });
 

@@ -214,10 +214,7 @@ describe('enrollment endpoints', () => {
     const scan = { code: `qorvel-checkin:1:3101:${token}`, lng: 116.48, lat: 39.94 };
     // From the other side of the city the venue is too far away.
     const far = await call('POST', '/enrollments/checkin', { ...scan, lng: 116.3895, lat: 40.016 });
-    expect([far.statusCode, far.json()]).toEqual([
-      409,
-      { error: '当前位置距离活动场地太远，请到场后再签到' },
-    ]);
+    expect([far.statusCode, far.json()]).toEqual([409, { error: '距离活动场地太远，请到场后再签到' }]);
     expect((await call('POST', '/enrollments/checkin', scan)).json()).toEqual({
       activityId: 3101,
       checkedIn: true,

@@ -505,7 +505,7 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     if (
       distanceKm({ lng: body.lng as number, lat: body.lat as number }, activity.mapPlace) > CHECKIN_RADIUS_KM
     ) {
-      return sendError(reply, 409, '当前位置距离活动场地太远，请到场后再签到');
+      return sendError(reply, 409, '距离活动场地太远，请到场后再签到');
     }
     enrollment.checkedIn = true;
     return { activityId: activity.id, checkedIn: true };
