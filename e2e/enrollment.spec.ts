@@ -275,3 +275,29 @@ test("the organiser's check-in code", async ({ page, request }) => {
   await page.getByRole('button', { name: '关闭', exact: true }).click();
   await expect(page.getByText('请球友用Qorvel App 扫一扫完成签到')).toBeHidden();
 });
+
+for (const width of [360, 320])
+  test.describe(`on a phone ${width} wide`, () => {
+    test.use({ viewport: { width, height: 760 } });
+
+    test('the footer, the fees and the sheets still fit', async ({ page, request }) => {
+      await resetService(request, moneyFixture(20_000));
+      await openActivity(page, 3101);
+      await expect(page.getByRole('button', { name: '扫码签到' })).toBeVisible();
+      await shoot(page, `narrow${width}-registered`);
+      await page.goto('/activity/3118');
+      await expect(page.getByText('正在加载报名信息…')).toBeHidden();
+      await shootEnd(page, `narrow${width}-enrollable`);
+      await page.getByRole('button', { name: '选择或领取优惠券' }).click();
+      await shoot(page, `narrow${width}-sheet-coupons`);
+      await page.getByRole('button', { name: '关闭', exact: true }).click();
+      await page.getByRole('button', { name: '报名', exact: true }).click();
+      await shoot(page, `narrow${width}-sheet-payment`);
+      for (const box of [
+        await page.getByRole('button', { name: '确认支付 ¥32.00' }).boundingBox(),
+        await page.getByRole('radio', { name: '余额支付' }).boundingBox(),
+      ]) {
+        expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+      }
+    });
+  });

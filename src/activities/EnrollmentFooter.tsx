@@ -32,6 +32,7 @@ function CheckInRow({ state, derived, actions, onScan }: EnrollmentFooterProps) 
         <Button
           mode="outlined"
           icon="qrcode"
+          compact
           disabled={busy}
           onPress={actions.openCodeSheet}
           textColor={enrollmentUi.link}
@@ -46,6 +47,7 @@ function CheckInRow({ state, derived, actions, onScan }: EnrollmentFooterProps) 
         <Button
           mode="outlined"
           icon="qrcode-scan"
+          compact
           disabled={busy}
           onPress={onScan}
           textColor={enrollmentUi.link}

@@ -455,7 +455,8 @@ describe('the sheets', () => {
     expect(claims.every((item) => item.props.accessibilityState.disabled)).toBe(true);
     expect(screen.getByRole('radio', { name: '立减券 C1' }).props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('每人一张')).toBeTruthy();
-    expect(screen.getByText('暂不可领取 · 已领取')).toBeTruthy();
+    expect(screen.getByText('暂不可领取')).toBeTruthy();
+    expect(screen.getByText('已领取')).toBeTruthy();
     expect(view.actions.chooseCoupon).not.toHaveBeenCalled();
   });
 

@@ -240,9 +240,10 @@ function TemplateTicket({ template, props }: { template: JsonRecord; props: Enro
             {t.couponClaim}
           </Button>
         ) : (
-          <Text style={styles.secondary}>
-            {reason !== undefined ? `${t.couponUnclaimable}${t.dotSeparator}${reason}` : t.couponUnclaimable}
-          </Text>
+          <>
+            <Text style={styles.secondary}>{t.couponUnclaimable}</Text>
+            {reason !== undefined ? <Text style={styles.secondary}>{reason}</Text> : null}
+          </>
         )}
       </View>
     </View>
