@@ -1,23 +1,28 @@
-import { useIsFocused } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { AppToast } from '@/foundation/ui/AppToast';
-import { Button } from '@/foundation/ui/Button';
 import { Page } from '@/foundation/ui/Page';
-import { enrollmentUi, palette } from '@/foundation/ui/theme';
+import { HeaderReportButton } from '@/foundation/ui/reportButtons';
+import { enrollmentUi, spacing } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
-import type { ActivityDetailsParams } from '@/shell/navigation/routes';
+import type { ActivityDetailsParams, RootStackParamList } from '@/shell/navigation/routes';
 import { useAppSession } from '@/shell/session/AppSession';
 import type { ActivityRecord } from '@/sports/activityCardModel';
-import { money } from '@/sports/money';
 
+import { ActivityCheckInCode } from './ActivityCheckInCode';
 import { ActivityInfoCard } from './ActivityInfoCard';
 import { ActivityTeamEntry } from './ActivityTeamEntry';
 import { CaptainEntryView } from './CaptainEntryView';
+import { EnrollmentFooter, hasFooter } from './EnrollmentFooter';
+import { EnrollmentNotes, ErrorCard, FeeSection, PendingOrderCard, RosterCard } from './EnrollmentSections';
+import { EnrollmentSheets } from './EnrollmentSheets';
 import { fieldOf } from './enrollmentAmount';
-import type { EnrollmentController, EnrollmentPageState } from './enrollmentController';
-import { type EnrollmentDerived, deriveEnrollment } from './enrollmentRules';
+import { deriveEnrollment } from './enrollmentRules';
 import { enrollmentTexts as t } from './enrollmentTexts';
+import { type EnrollmentViewProps, writing } from './enrollmentView';
 import { useActivityTeam } from './useActivityTeam';
 import { useCaptainEntry } from './useCaptainEntry';
 import { useEnrollmentPage } from './useEnrollmentPage';
@@ -43,6 +48,7 @@ export interface EnrollmentContentProps {
 
 export function EnrollmentContent({ userId, activityId, activity }: EnrollmentContentProps) {
   const { state, controller, testBuild } = useEnrollmentPage({ userId, activityId, activity });
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
   const team = useActivityTeam(activityId, focused);
   const captain = useCaptainEntry(activityId);
@@ -62,8 +68,20 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
     insuranceSheetOpen: state.insuranceSheetOpen,
     paymentSheetOpen: state.paymentSheetOpen,
   });
-  const writing = state.submitting || state.leaving || state.claimingTemplateId !== '';
-  useLeavePage({ busy: writing });
+  const busy = writing(state);
+  useLeavePage({ busy });
+
+  const title = derived.activityTitle;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderReportButton
+          accessibilityLabel={t.reportActivity}
+          target={{ targetType: 'activity', targetTitle: title, targetId: String(activityId) }}
+        />
+      ),
+    });
+  }, [navigation, title, activityId]);
 
   if (!derived.ready) {
     return (
@@ -76,16 +94,17 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
     );
   }
 
+  const view: EnrollmentViewProps = { state, derived, actions: controller, testBuild };
   const status = state.heldStatus;
   const detail = state.heldDetail;
+  const openScanner = () => {
+    if (navigation.isFocused()) navigation.navigate('ActivityCheckIn', { activityId });
+  };
+
   return (
     <Page
       backgroundColor={enrollmentUi.background}
-      footer={
-        status && derived.phase !== 'unsupported' ? (
-          <Footer state={state} derived={derived} controller={controller} />
-        ) : undefined
-      }
+      footer={status && hasFooter(derived) ? <EnrollmentFooter {...view} onScan={openScanner} /> : undefined}
     >
       {status && (team.team || team.error) ? (
         <ActivityTeamEntry
@@ -93,7 +112,7 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
           team={team.team}
           error={team.error}
           onRetry={team.retry}
-          disabled={writing}
+          disabled={busy}
         />
       ) : null}
       {status ? (
@@ -105,111 +124,81 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
           showAnnouncement
         />
       ) : null}
-      {state.errorText !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLiveRegion="polite"
-          onPress={controller.retry}
-          style={styles.errorCard}
-        >
-          <Text style={styles.errorText}>{`${state.errorText}${t.retrySuffix}`}</Text>
-        </Pressable>
-      ) : null}
+      {state.errorText !== '' ? <ErrorCard text={state.errorText} onRetry={controller.retry} /> : null}
+      <EnrollmentNotes {...view} />
+      {testBuild ? null : <PendingOrderCard {...view} />}
       {status && captain.manager ? (
         <CaptainEntryView
           activityId={activityId}
           manager={captain.manager}
           error={captain.error}
           onRetry={captain.retry}
-          disabled={writing}
+          disabled={busy}
         />
       ) : null}
-      {focused ? (
-        <AppToast message={state.toast} onDismiss={controller.dismissToast} icon="information-outline" />
-      ) : null}
+      {status ? <RosterCard {...view} /> : null}
+      {detail && !derived.registered && !derived.pendingOrder && !testBuild ? <FeeSection {...view} /> : null}
+      <EnrollmentOverlays {...view} activityId={activityId} userId={userId} focused={focused} />
     </Page>
   );
 }
 
-interface FooterProps {
-  state: EnrollmentPageState;
-  derived: EnrollmentDerived;
-  controller: EnrollmentController;
+export interface EnrollmentOverlaysProps extends EnrollmentViewProps {
+  activityId: number;
+  userId: number;
+  focused: boolean;
 }
 
-function Footer({ state, derived, controller }: FooterProps) {
-  const { phase } = derived;
-  if (phase === 'cancelled' || phase === 'completed') {
-    return (
-      <Text style={styles.ended} accessibilityLiveRegion="polite">
-        {phase === 'cancelled' ? t.cancelled : t.completed}
-      </Text>
-    );
-  }
-  if (phase === 'registered') {
-    const organiser = state.heldDetail?.isOriginator === true;
-    return (
-      <View style={styles.checkout}>
-        <Text style={styles.registered}>{t.registered}</Text>
-        <Button
-          title={t.leave}
-          secondary
-          disabled={state.pageBusy || state.leaving || derived.enrollmentClosed || organiser}
-          onPress={() => void controller.prepareLeave()}
-        />
-      </View>
-    );
-  }
-  if (phase === 'testEnrollment') {
-    const label = derived.enrollmentClosed
-      ? t.closed
-      : derived.testEnrollmentAllowed
-        ? t.testEnroll
-        : t.testClosed;
-    return (
-      <Button
-        title={label}
-        disabled={
-          state.pageBusy ||
-          state.errorText !== '' ||
-          derived.enrollmentClosed ||
-          !derived.testEnrollmentAllowed ||
-          derived.refundRequired
-        }
-        onPress={() => void controller.submit()}
+/**
+ * The sheets and the notice. While a sheet shows, the notice is drawn inside it (over the
+ * first of insurance, coupons, payment), since the page's own overlay lies beneath it.
+ */
+export function EnrollmentOverlays(props: EnrollmentOverlaysProps) {
+  const { state, derived, actions, activityId, userId, focused } = props;
+  const toastSheet = derived.shownSheet;
+  const toast = (inSheet: boolean) =>
+    focused ? (
+      <AppToast
+        message={state.toast}
+        onDismiss={actions.dismissToast}
+        icon="information-outline"
+        inPortal={!inSheet}
       />
-    );
-  }
-  const deposit = state.heldDetail?.chargeType === 5;
-  const depositFen = state.heldDetail?.depositFen;
-  const amount = deposit && typeof depositFen === 'number' ? depositFen : (derived.payableFen ?? 0);
+    ) : null;
   return (
-    <View style={styles.checkout}>
-      <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-        {`¥${Number.isSafeInteger(amount) ? money(amount) : money(0)}`}
-      </Text>
-      <Button
-        title={phase === 'closed' ? t.closed : derived.primaryLabel}
-        disabled={
-          state.pageBusy || state.errorText !== '' || phase === 'closed' || phase === 'refundRequired'
-        }
-        onPress={() => void controller.submit()}
-      />
-    </View>
+    <>
+      <EnrollmentSheets {...props} toastFor={(sheet) => (sheet === toastSheet ? toast(true) : null)} />
+      {focused && state.heldStatus && derived.canShowCode && state.codeSheetOpen ? (
+        <ActivityCheckInCode activityId={activityId} userId={userId} onClose={actions.closeCodeSheet} />
+      ) : null}
+      {toastSheet === undefined ? toast(false) : null}
+    </>
+  );
+}
+
+export interface EnrollmentButtonProps {
+  activityId: number;
+  disabled?: boolean;
+}
+
+/** A way into an activity's page from elsewhere. */
+export function EnrollmentButton({ activityId, disabled = false }: EnrollmentButtonProps) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return (
+    <Button
+      mode="outlined"
+      disabled={disabled}
+      onPress={() => navigation.navigate('ActivityDetails', { activityId })}
+      textColor={enrollmentUi.link}
+      style={styles.outlined}
+    >
+      {t.viewEnrollment}
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   secondary: { ...enrollmentUi.secondary, color: enrollmentUi.muted },
-  errorCard: {
-    backgroundColor: palette.dangerSurface,
-    borderRadius: enrollmentUi.cardRadius,
-    padding: enrollmentUi.inset,
-  },
-  errorText: { ...enrollmentUi.body, color: palette.danger },
-  ended: { ...enrollmentUi.body, color: enrollmentUi.text, textAlign: 'center' },
-  checkout: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  registered: { ...enrollmentUi.body, fontWeight: '600', color: palette.positive },
-  amount: { ...enrollmentUi.title, color: enrollmentUi.text, flexShrink: 1 },
+  outlined: { borderColor: enrollmentUi.line },
 });

@@ -90,6 +90,9 @@ export interface EnrollmentDerived {
   ready: boolean;
   canEnroll: boolean;
   testEnrollmentAllowed: boolean;
+  /** Every sheet that shows now, in the order insurance, coupons, payment. */
+  shownSheets: readonly EnrollmentSheet[];
+  /** The first of them: the toast is drawn over it. */
   shownSheet: EnrollmentSheet | undefined;
   phase: EnrollmentPhase;
 }
@@ -229,10 +232,10 @@ export function deriveEnrollment(facts: EnrollmentFacts): EnrollmentDerived {
   const canEnroll = ready && detail !== undefined && !registered && !pendingOrder && !activityEnded;
   const testEnrollmentAllowed = detail?.rdEnrollmentAllowed === true && !pendingOrder;
 
-  let shownSheet: EnrollmentSheet | undefined;
-  if (canEnroll && facts.insuranceSheetOpen && insured) shownSheet = 'insurance';
-  else if (canEnroll && facts.couponSheetOpen) shownSheet = 'coupons';
-  else if (canEnroll && facts.paymentSheetOpen && facts.focused) shownSheet = 'payment';
+  const shownSheets: EnrollmentSheet[] = [];
+  if (canEnroll && facts.insuranceSheetOpen && insured) shownSheets.push('insurance');
+  if (canEnroll && facts.couponSheetOpen) shownSheets.push('coupons');
+  if (canEnroll && facts.paymentSheetOpen && facts.focused) shownSheets.push('payment');
 
   let phase: EnrollmentPhase;
   if (!ready) phase = 'loading';
@@ -276,7 +279,8 @@ export function deriveEnrollment(facts: EnrollmentFacts): EnrollmentDerived {
     ready,
     canEnroll,
     testEnrollmentAllowed,
-    shownSheet,
+    shownSheets,
+    shownSheet: shownSheets[0],
     phase,
   };
 }

@@ -7,25 +7,9 @@ import type {
   WatchOptions,
 } from '@/platform/location.types';
 
+import { type Gate, HeldCalls } from './gate';
+
 type Method = keyof LocationPlatform;
-
-interface Gate {
-  release(): void;
-  fail(error: unknown): void;
-  promise: Promise<void>;
-}
-
-function gate(): Gate {
-  let release!: () => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<void>((resolve, reject) => {
-    release = resolve;
-    fail = reject;
-  });
-  // A gate nobody reached must not surface as an unhandled rejection on reset.
-  promise.catch(() => undefined);
-  return { release, fail, promise };
-}
 
 export interface FakeWatch {
   options: WatchOptions;
@@ -51,10 +35,10 @@ export class FakeLocation implements LocationPlatform {
   lastKnown: LocationSample | null | Error = null;
   /** When set, starting a watch fails with it. */
   watchStartError: Error | null = null;
-  readonly calls: Method[] = [];
+  private readonly held = new HeldCalls<Method>('fake location');
+  readonly calls = this.held.calls;
   readonly lastKnownOptions: LastKnownOptions[] = [];
   readonly watches: FakeWatch[] = [];
-  private gates = new Map<Method, Gate>();
 
   reset(): void {
     this.permission = { granted: false, canAskAgain: true };
@@ -62,12 +46,10 @@ export class FakeLocation implements LocationPlatform {
     this.services = true;
     this.lastKnown = null;
     this.watchStartError = null;
-    this.calls.length = 0;
     this.lastKnownOptions.length = 0;
     for (const watch of this.watches) watch.removed = true;
     this.watches.length = 0;
-    for (const held of this.gates.values()) held.fail(new Error('fake location reset'));
-    this.gates.clear();
+    this.held.reset();
   }
 
   /** Access granted before, as the refresher needs it. */
@@ -78,9 +60,7 @@ export class FakeLocation implements LocationPlatform {
 
   /** Holds the next calls of `method` until the returned gate is released or failed. */
   hold(method: Method): Gate {
-    const held = gate();
-    this.gates.set(method, held);
-    return held;
+    return this.held.hold(method);
   }
 
   /** The running watch (not removed), if any. */
@@ -93,13 +73,8 @@ export class FakeLocation implements LocationPlatform {
     return { lng: 116.397428, lat: 39.90923, accuracy: 20, timestamp: Date.now(), ...overrides };
   }
 
-  private async enter(method: Method): Promise<void> {
-    this.calls.push(method);
-    const held = this.gates.get(method);
-    if (held) {
-      this.gates.delete(method);
-      await held.promise;
-    }
+  private enter(method: Method): Promise<void> {
+    return this.held.enter(method);
   }
 
   getForegroundPermission = async (): Promise<LocationPermission> => {

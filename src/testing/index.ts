@@ -13,3 +13,4 @@ export { FakePictureReader, fakePictureReader } from './fakePictureReader';
 export { URL_RUNTIMES, useUrlRuntime } from './urlRuntimes';
 export type { UrlRuntime } from './urlRuntimes';
 export { FakePushBridge, FakePushPlatform } from './fakePush';
+export { FakeCamera, fakeCamera } from './fakeCamera';

@@ -1,6 +1,7 @@
 // Jest setup shared by every app test: platform modules that touch the device are
 // replaced by the fakes of this folder.
 import { fakeAppState } from './fakeAppState';
+import { fakeCamera } from './fakeCamera';
 import { fakeLocation } from './fakeLocation';
 import { fakeOtaUpdates } from './fakeOtaUpdates';
 import { fakePictureReader } from './fakePictureReader';
@@ -14,6 +15,11 @@ jest.mock('@/platform/appState', () => require('./fakeAppState').fakeAppState.mo
 
 jest.mock('@/platform/location', () => ({
   location: require('./fakeLocation').fakeLocation,
+}));
+
+jest.mock('@/platform/camera', () => ({
+  cameraPermissions: require('./fakeCamera').fakeCamera,
+  QrScanner: require('./fakeCamera').FakeQrScanner,
 }));
 
 jest.mock('@/platform/otaUpdates', () => ({
@@ -36,6 +42,7 @@ beforeEach(() => {
   fakeSecureStore.reset();
   fakeAppState.reset();
   fakeLocation.reset();
+  fakeCamera.reset();
   fakeOtaUpdates.reset();
   fakePictureReader.reset();
 });

@@ -212,6 +212,9 @@ describe('enrollment endpoints', () => {
       state.fixture.activities as { activities: { id: number; checkin: { token: string } }[] }
     ).activities.find((item) => item.id === 3101)?.checkin.token;
     const scan = { code: `qorvel-checkin:1:3101:${token}`, lng: 116.48, lat: 39.94 };
+    // From the other side of the city the venue is too far away.
+    const far = await call('POST', '/enrollments/checkin', { ...scan, lng: 116.3895, lat: 40.016 });
+    expect([far.statusCode, far.json()]).toEqual([409, { error: '距离活动场地太远，请到场后再签到' }]);
     expect((await call('POST', '/enrollments/checkin', scan)).json()).toEqual({
       activityId: 3101,
       checkedIn: true,

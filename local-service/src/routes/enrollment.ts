@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
+import { distanceKm } from '../../../src/sports/geo';
 import { type RouteModule, sendError } from '../context';
 import { type Player, sessions } from '../sessions';
 import type { ServiceState } from '../state';
@@ -24,6 +25,8 @@ const ORDER_PAY_MINUTES = 15;
 const CHECKIN_OPENS_BEFORE_MS = 60 * 60_000;
 const CHECKIN_CLOSES_AFTER_MS = 180 * 60_000;
 const PARTICIPANTS_SHOWN = 10;
+// How far from the venue a check-in is still taken: a venue's grounds and a rough fix.
+const CHECKIN_RADIUS_KM = 1;
 const MINI_PROGRAM_ID = process.env.QORVEL_MINI_PROGRAM_ID ?? 'gh_0a1b2c3d4e5f';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const OPEN_ORDER = new Set(['held', 'creating', 'pending', 'unknown']);
@@ -499,6 +502,11 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     const enrollment = enrollmentOf(data(), player.id, activity.id);
     if (enrollment?.membership !== 'member') return sendError(reply, 403, '你还没有报名这场活动');
     if (!checkInOpen(activity)) return sendError(reply, 409, '签到尚未开始或已经结束');
+    if (
+      distanceKm({ lng: body.lng as number, lat: body.lat as number }, activity.mapPlace) > CHECKIN_RADIUS_KM
+    ) {
+      return sendError(reply, 409, '距离活动场地太远，请到场后再签到');
+    }
     enrollment.checkedIn = true;
     return { activityId: activity.id, checkedIn: true };
   });

@@ -38,6 +38,14 @@ jest.mock('@/assistant/engine/captainInbox', () => ({
   }),
 }));
 
+// The scanner as the navigator builds it: which user and which activity it was given.
+jest.mock('@/activities/ActivityCheckInScreen', () => {
+  const { Text } = require('react-native');
+  return {
+    ActivityCheckInScreen: (props: object) => <Text>{JSON.stringify(props, null, 2)}</Text>,
+  };
+});
+
 const USER = { id: 7, nickname: '李子轩', avatar: 'https://img.example.cn/a.png', phone_masked: '' };
 
 // The tab view ends each (instant) tab transition with a state update 32 ms later,

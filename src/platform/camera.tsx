@@ -1,0 +1,2 @@
+export type * from './camera.types';
+export { QrCameraView as QrScanner, cameraPermissions } from './cameraView';
