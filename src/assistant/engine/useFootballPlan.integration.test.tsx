@@ -37,4 +37,7 @@ it('reads the plan each time its page gains focus', async () => {
   act(() => navigation.goBack());
   await until(() => reads() === 2);
   expect(reads()).toBe(2);
+  // Let the second answer land inside act before the test ends.
+  await until(() => screen.getByTestId('plan').props.children !== 'loading');
+  await act(() => new Promise((r) => setTimeout(r, 50)));
 });
