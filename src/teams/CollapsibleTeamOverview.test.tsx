@@ -70,10 +70,12 @@ describe('CollapsibleTeamOverview', () => {
     expect(boxHeight()).toBe(PANEL_HEIGHT);
   });
 
+  const nothing = (): void => undefined;
+  const toBackground = (): void => fakeAppState.set('background');
   it.each([
-    ['with reduce motion', { reduceMotion: true }, () => undefined],
-    ['while the screen is not focused', { focused: false }, () => undefined],
-    ['in the background', {}, () => fakeAppState.set('background')],
+    ['with reduce motion', { reduceMotion: true }, nothing],
+    ['while the screen is not focused', { focused: false }, nothing],
+    ['in the background', {}, toBackground],
   ])('unfolds without animation %s', (_case, inputs, before) => {
     const { update } = renderBox(inputs);
     measure();
