@@ -59,7 +59,7 @@ describe('CollapsibleTeamOverview', () => {
     measure();
     update({ expanded: false });
     expect(boxHeight()).toBe(0);
-    expect(screen.getByTestId('team-overview-box', HIDDEN_TOO).props.accessibilityElementsHidden).toBe(true);
+    expect(screen.getByTestId('team-overview-box', HIDDEN_TOO).props['aria-hidden']).toBe(true);
 
     update({ expanded: true });
     elapse(UNFOLD_MS / 2);

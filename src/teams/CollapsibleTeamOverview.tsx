@@ -85,8 +85,7 @@ export function CollapsibleTeamOverview({
     <Animated.View
       testID="team-overview-box"
       pointerEvents={folded ? 'none' : 'auto'}
-      accessibilityElementsHidden={folded}
-      importantForAccessibility={folded ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={folded}
       style={[styles.box, measured !== undefined && { height }]}
     >
       <Animated.View onLayout={onLayout} style={[measured !== undefined && styles.measured, { opacity }]}>

@@ -202,8 +202,10 @@ export function TeamChat({ onCaptain, ...options }: TeamChatProps) {
       {summary === undefined ? (
         chat.firstSync ? (
           <View style={styles.loading}>
-            <ActivityIndicator size={16} color={palette.secondary} />
-            <Text style={styles.loadingText}>正在同步队内讨论…</Text>
+            <View style={styles.loadingLine}>
+              <ActivityIndicator size={16} color={palette.secondary} />
+              <Text style={styles.loadingText}>正在同步队内讨论…</Text>
+            </View>
           </View>
         ) : (
           <View style={styles.fill} />
@@ -385,7 +387,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.warningSurface,
   },
   retryText: { textAlign: 'center', fontSize: 13, lineHeight: 18, color: palette.warning },
-  loading: { flex: 1, flexDirection: 'row', justifyContent: 'center', paddingTop: 24, gap: 8 },
+  loading: { flex: 1, alignItems: 'center', paddingTop: 24 },
+  loadingLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   loadingText: { fontSize: 13, lineHeight: 18, color: teamConversationUi.muted },
   // Few messages start at the top of the list area instead of sinking to the bottom.
   listContent: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 12 },

@@ -56,7 +56,10 @@ export const TeamComposer = forwardRef<TextInput, TeamComposerProps>(function Te
       {status !== '' || (waiting && !closed) ? (
         <View style={styles.statusRow}>
           {status !== '' ? (
-            <Text accessibilityLiveRegion="polite" style={styles.status}>
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.status, chat.sendError === '' && styles.pendingStatus]}
+            >
               {status}
             </Text>
           ) : (
@@ -165,6 +168,7 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   status: { flex: 1, fontSize: 12, lineHeight: 17, color: palette.danger },
+  pendingStatus: { color: palette.warning },
   grow: { flex: 1 },
   link: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: teamConversationUi.actionText },
   closed: {
