@@ -136,8 +136,10 @@ export function TeamChat({ onCaptain, ...options }: TeamChatProps) {
     [canNavigate, push],
   );
   const openMessageActivity = useCallback(
-    (activityId: number) => push('ActivityDetails', { activityId }),
-    [push],
+    (activityId: number) => {
+      if (navigation.isFocused()) push('ActivityDetails', { activityId });
+    },
+    [navigation, push],
   );
 
   const { open: openCaptainChat } = opener;
