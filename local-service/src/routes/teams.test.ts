@@ -197,6 +197,30 @@ describe('teams endpoints', () => {
     expect(empty.json()).toEqual({ error: '消息内容不能为空' });
   });
 
+  it('serves the chat panel this week and next, with the announcement only when asked', async () => {
+    const { call } = service();
+    const cards = (await call('GET', `/teams/activity-cards?groupId=${EVENING}`)).json();
+    const day = 86_400_000;
+    const beijingDay = (text: string) =>
+      Math.floor((Date.parse(`${text.replace(' ', 'T')}:00+08:00`) + 8 * 3_600_000) / day);
+    const today = Math.floor((Date.now() + 8 * 3_600_000) / day);
+    const monday = today - ((today + 3) % 7);
+    const weeks = (text: string) => Math.floor((beijingDay(text) - monday) / 7);
+    expect(cards.activities.map((item: { startsAt: string }) => weeks(item.startsAt))).toEqual([0, 0, 1]);
+    expect(cards.templateSchedule.status).toBe('ready');
+    expect(cards.templateSchedule.slots.map((slot: { startsAt: string }) => weeks(slot.startsAt))).toEqual([
+      1, 2,
+    ]);
+    expect(cards.group).toMatchObject({ id: EVENING, joined: true, closed: false, name: '晚风FC' });
+
+    const withText = (
+      await call('GET', `/teams/overview?groupId=${EVENING}&section=profile&includeAnnouncement=1`)
+    ).json();
+    expect(withText.group.announcement).toMatch(/^本周三夜场照常进行/);
+    const without = (await call('GET', `/teams/overview?groupId=${EVENING}&section=profile`)).json();
+    expect(without.group).not.toHaveProperty('announcement');
+  });
+
   it('joins a team with a notice and leaves it again', async () => {
     const { call } = service();
     const profile = (

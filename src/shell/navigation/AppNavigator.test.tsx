@@ -112,7 +112,13 @@ describe('navigator', () => {
     ['a player', 'PlayerDetails', { userId: 12 }, '个人详情', '"userId": 12'],
     ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
     ['a team with title', 'TeamDetails', { groupId: 'g', title: '周六野球' }, '周六野球', 'TeamDetails'],
-    ['a team chat without title', 'TeamChat', { groupId: 'g' }, '球队聊天', 'TeamChat'],
+    [
+      'a team chat without title',
+      'TeamChat',
+      { groupId: 'g' },
+      '球队聊天',
+      '请登录后继续和你的Qorvel聊天 · 点击重试',
+    ],
     [
       'activity 42',
       'ActivityDetails',
