@@ -33,6 +33,15 @@ function list(value: string | undefined): string[] {
 }
 
 const variant = env('QORVEL_VARIANT') ?? 'development';
+// Only a development build may fall back on the local service: any other build that
+// lacks one of these would ship a loopback address.
+const REQUIRED_OUTSIDE_DEVELOPMENT = ['QORVEL_API_BASE', 'QORVEL_SPEECH_HOSTS', 'QORVEL_PICTURE_HOST'];
+const missing = REQUIRED_OUTSIDE_DEVELOPMENT.filter((name) => env(name) === undefined);
+if (variant !== 'development' && missing.length > 0) {
+  throw new Error(
+    `A "${variant}" build needs ${missing.join(', ')}: only "development" builds fall back on the local service.`,
+  );
+}
 const servicePort = env('QORVEL_PORT') ?? '8443';
 const apiBase = env('QORVEL_API_BASE') ?? `https://127.0.0.1:${servicePort}`;
 const scheme = env('QORVEL_SCHEME') ?? 'qorvel';
@@ -54,6 +63,15 @@ const config: ExpoConfig = {
   android: {
     package: androidPackage,
     versionCode: androidVersionCode,
+    // The sign-in and consents live in the secure store; a backup must not carry them off the device.
+    allowBackup: false,
+    // Asked for by libraries, used by no feature of the app.
+    blockedPermissions: [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -115,6 +133,8 @@ const config: ExpoConfig = {
     miniProgramId: env('QORVEL_MINI_PROGRAM_ID') ?? 'gh_0a1b2c3d4e5f',
     operatorName: env('QORVEL_OPERATOR_NAME') ?? '杭州球跃体育科技有限公司',
     operatorMail: env('QORVEL_OPERATOR_MAIL') ?? 'privacy@qorvelplay.com',
+    complaintPhone: env('QORVEL_COMPLAINT_PHONE') ?? '18610086522',
+    complaintEmail: env('QORVEL_COMPLAINT_MAIL') ?? 'report@qorvelplay.com',
     androidPackage,
     androidVersionCode,
   },

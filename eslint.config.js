@@ -10,6 +10,36 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.cache/*', 'node_modules/*', 'playwright-report/*', 'test-results/*'],
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      // These roots pull far more into the start-up bundle than the app draws (types cost nothing).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              allowTypeImports: true,
+              message:
+                "Import the one icon set from its own module ('@expo/vector-icons/MaterialCommunityIcons').",
+            },
+            {
+              name: 'react-native-svg',
+              allowTypeImports: true,
+              message: "Import the elements from '@/platform/svg', which takes each from its own module.",
+            },
+            {
+              name: 'react-native-paper',
+              allowTypeImports: true,
+              importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+              message: 'Import the theme from its own module; the babel plugin cannot map it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build-time and tooling files run in Node, not in the app bundle.
     files: [
       'app.config.ts',

@@ -9,4 +9,9 @@ const config = getDefaultConfig(__dirname);
 // must not share transformed files that carry another build's settings.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro') })];
 
+// Modules are evaluated when first used rather than all before the first screen.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { receivedRequests, resetService } from './support';
+import { oversizedPictures, receivedRequests, resetService } from './support';
 
 const PAGE_TITLE = '隐私政策提示';
 
@@ -31,6 +31,7 @@ test('a first start shows only the privacy page and calls no service', async ({ 
   await expect(page.getByRole('button', { name: '不同意并退出' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await page.screenshot({ path: 'e2e/screenshots/privacy-page.png' });
+  expect(await oversizedPictures(page)).toEqual([]);
   // Give anything that would start behind the page time to show itself.
   await page.waitForTimeout(1500);
   expect(await receivedRequests(request)).toEqual([]);
@@ -78,6 +79,7 @@ test('declining in the browser, which cannot close the app, shows the declined p
   await page.getByRole('button', { name: '不同意并退出' }).click();
   await expect(page.getByText('未同意隐私政策')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/privacy-declined.png' });
+  expect(await oversizedPictures(page)).toEqual([]);
   await page.getByRole('button', { name: '重新阅读并同意' }).click();
   await expect(page.getByText(PAGE_TITLE)).toBeVisible();
 

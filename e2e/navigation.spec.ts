@@ -29,10 +29,15 @@ test('the two main tabs switch under their own headers', async ({ page }) => {
 });
 
 test('an activity link opens the activity over Main, and back returns to Main', async ({ page }) => {
-  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode, '/activity/42');
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode, '/activity/3101');
   await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
-  await expect(page.getByText('"activityId": 42')).toBeVisible();
-  await page.getByRole('link', { name: /返回/ }).click();
+  await expect(page.getByText('朝阳公园足球场')).toBeVisible();
+  // Read out as "返回" alone, and a whole touch target.
+  const back = page.getByRole('link', { name: '返回', exact: true });
+  const box = await back.boundingBox();
+  expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: 'e2e/screenshots/stack-header.png' });
+  await back.click();
   await expect(page.getByRole('heading', { name: 'Qorvel，AI 生成' })).toBeVisible();
 });
 

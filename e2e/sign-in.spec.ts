@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
-import { TEST_PHONE as PHONE, receivedRequests, resetService } from './support';
+import { TEST_PHONE as PHONE, oversizedPictures, receivedRequests, resetService } from './support';
 
 const DEV_CODE = DEFAULT_SETTINGS.devSmsCode;
 
@@ -91,6 +91,7 @@ test('a code sign-in, a restore after reload, and a revoked session after the ne
 test('a wrong code shows the service text and leaves the form in place', async ({ page }) => {
   await openChooser(page);
   await page.screenshot({ path: 'e2e/screenshots/sign-in-chooser.png' });
+  expect(await oversizedPictures(page)).toEqual([]);
   await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
   await page.getByRole('button', { name: '其他登录方式' }).click();
   await expect(page.getByText('选择登录方式')).toBeVisible();
@@ -103,8 +104,31 @@ test('a wrong code shows the service text and leaves the form in place', async (
   await expect(page.getByText(/^\d+s 后重试$/)).toBeVisible();
   await page.getByLabel('验证码').fill(DEV_CODE === '000000' ? '111111' : '000000');
   await page.screenshot({ path: 'e2e/screenshots/sign-in-code-form.png' });
+  expect(await oversizedPictures(page)).toEqual([]);
   await page.getByRole('button', { name: '登录Qorvel' }).click();
   await expect(page.getByRole('alert')).toHaveText('验证码错误，请重新输入');
   await expect(page.getByLabel('验证码')).toHaveValue('');
   await page.screenshot({ path: 'e2e/screenshots/sign-in-error.png' });
+});
+
+test('the code form fits narrow phones', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openChooser(page);
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').fill(PHONE);
+  const link = page.getByRole('button', { name: '获取验证码' });
+  await expect(link).toBeEnabled();
+  for (const width of [360, 320]) {
+    await page.setViewportSize({ width, height: 740 });
+    await page.screenshot({ path: `e2e/screenshots/sign-in-code-form-${width}.png` });
+    // The link sits whole inside its row and the page, its text not cut.
+    const row = page.getByLabel('验证码').locator('xpath=..');
+    const [linkBox, rowBox] = [await link.boundingBox(), await row.boundingBox()];
+    expect(linkBox && rowBox).toBeTruthy();
+    expect(linkBox!.x + linkBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width + 0.5);
+    expect(rowBox!.x + rowBox!.width).toBeLessThanOrEqual(width);
+    expect(await link.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+  }
 });

@@ -34,6 +34,7 @@ export async function addFault(request: APIRequestContext, fault: Fault | Fault[
   if (!reply.ok()) throw new Error(`fault failed: ${reply.status()}`);
 }
 
+/** Switches every fault off (repeating ones stay on until this). */
 export async function clearFaults(request: APIRequestContext): Promise<void> {
   const reply = await request.delete('/__control/faults');
   if (!reply.ok()) throw new Error(`clearing faults failed: ${reply.status()}`);
@@ -118,4 +119,22 @@ export async function signInByCode(
   await page.getByRole('button', { name: '登录Qorvel' }).click();
   await page.getByRole('button', { name: '登录Qorvel' }).waitFor({ state: 'hidden' });
   if (agreeToAi) await agreeToAiData(page);
+}
+
+/**
+ * Pictures on the page decoded at more than `limit` times the width they are drawn
+ * at (a phone of three pixels a point needs at most three).
+ */
+export async function oversizedPictures(page: Page, limit = 4): Promise<string[]> {
+  return page.$$eval(
+    'img',
+    (images, most) =>
+      images
+        .filter((image) => {
+          const drawn = image.getBoundingClientRect().width;
+          return image.complete && drawn > 0 && image.naturalWidth > most * drawn;
+        })
+        .map((image) => `${image.src} (${image.naturalWidth} px for ${image.getBoundingClientRect().width})`),
+    limit,
+  );
 }

@@ -10,6 +10,8 @@ export interface ServiceSettings {
 export interface ServiceContext {
   state: ServiceState;
   settings: ServiceSettings;
+  /** A line for whoever runs the service (the development SMS codes it "sends"). */
+  notice: (line: string) => void;
 }
 
 /** One resource's endpoints. */

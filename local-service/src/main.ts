@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     https,
     webDir,
     fixture: fixtureDir ? loadFixtureDir(fixtureDir) : undefined,
+    notice: (line) => console.log(line),
   });
   await service.app.listen({ host: '127.0.0.1', port });
   console.log(`Qorvel local service: https://127.0.0.1:${port}/`);

@@ -39,6 +39,8 @@ export interface ServiceOptions {
   /** Extra route modules (tests). */
   routes?: RouteModule[];
   logger?: FastifyServerOptions['logger'];
+  /** Where lines for the person running the service go; silent unless given. */
+  notice?: (line: string) => void;
 }
 
 export interface Service {
@@ -70,7 +72,11 @@ export function buildService(options: ServiceOptions = {}): Service {
   const state = new ServiceState(options.fixture ?? loadFixtureDir(DEFAULT_FIXTURE_DIR));
   const faults = new FaultSwitches();
   const received: ReceivedRequest[] = [];
-  const context: ServiceContext = { state, settings: { ...DEFAULT_SETTINGS, ...options.settings } };
+  const context: ServiceContext = {
+    state,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    notice: options.notice ?? (() => undefined),
+  };
 
   // Clients send "Content-Type: application/json" on every call, bodies or not.
   app.removeContentTypeParser('application/json');

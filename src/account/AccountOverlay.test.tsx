@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppSession } from '@/shell/session/AppSession';
 
@@ -16,6 +17,12 @@ jest.mock('@/platform/backButton', () => ({
   },
 }));
 
+let mockReduceMotion = false;
+jest.mock('@/platform/reduceMotion', () => ({
+  isReduceMotionEnabled: async () => mockReduceMotion,
+  onReduceMotionChange: () => () => undefined,
+}));
+
 /** The system back button: the latest handler first; true when one took the press. */
 function pressBack(): boolean {
   return [...backHandlers].reverse().some((handler) => handler());
@@ -24,7 +31,10 @@ function pressBack(): boolean {
 const USER = { id: 7, nickname: '', avatar: '', phone_masked: '' };
 
 // The panel slides on timers; run them inside act so every frame lands in the test.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  mockReduceMotion = false;
+  jest.useFakeTimers();
+});
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
@@ -33,13 +43,24 @@ afterEach(() => {
 function renderPanel(onLogout: () => Promise<void> = async () => undefined, active = true) {
   const handle = createRef<AccountOverlayHandle>();
   const onNavigate = jest.fn();
-  render(
+  const tree = (focused: boolean) => (
     <AppSession user={USER} onLogout={onLogout} onUserChange={async () => undefined}>
-      <AccountOverlay ref={handle} active={active} onNavigate={onNavigate} />
-    </AppSession>,
+      <AccountOverlay ref={handle} active={focused} onNavigate={onNavigate} />
+    </AppSession>
   );
+  const view = render(tree(active));
   act(() => handle.current?.open());
-  return { handle, onNavigate };
+  return { handle, onNavigate, setActive: (focused: boolean) => view.rerender(tree(focused)) };
+}
+
+/** Where the panel's left edge stands now: the sliding view holding the heading. */
+function panelOffset(): number {
+  for (let node = screen.getByText('我的').parent; node; node = node.parent) {
+    const transform = StyleSheet.flatten(node.props.style)?.transform as
+      { translateX?: number }[] | undefined;
+    if (transform?.[0]?.translateX !== undefined) return transform[0].translateX;
+  }
+  throw new Error('no sliding panel');
 }
 
 describe('account panel', () => {
@@ -58,6 +79,18 @@ describe('account panel', () => {
     fireEvent.press(screen.getByRole('button', { name: '查看我的个人详情' }));
     expect(onNavigate.mock.calls).toEqual([['About'], ['MyPlayerDetails']]);
     expect(screen.getByText('我的')).toBeTruthy();
+  });
+
+  it('opens the profile from a chevron that is a whole touch target', () => {
+    const { onNavigate } = renderPanel();
+    const chevron = screen.getAllByRole('button', { name: '编辑个人资料' }).at(-1)!;
+    const { minWidth, minHeight } = StyleSheet.flatten(chevron.props.style) as {
+      minWidth?: number;
+      minHeight?: number;
+    };
+    expect(Math.min(minWidth ?? 0, minHeight ?? 0)).toBeGreaterThanOrEqual(44);
+    fireEvent.press(chevron);
+    expect(onNavigate).toHaveBeenCalledWith('Profile');
   });
 
   it('asks before signing out and shows why a sign-out failed', async () => {
@@ -92,9 +125,35 @@ describe('account panel', () => {
     expect(pressBack()).toBe(false);
   });
 
-  it('lets the back button go while another screen covers the main screen', () => {
-    renderPanel(undefined, false);
+  it('lets the back button go while another screen covers the main screen, and takes it again after', () => {
+    const { setActive } = renderPanel(undefined, false);
     expect(pressBack()).toBe(false);
     expect(screen.getByText('我的')).toBeTruthy();
+    setActive(true);
+    expect(pressBack()).toBe(true);
+  });
+
+  it('slides in over 240 ms, or stands at once with reduce motion, and leaves at once too', async () => {
+    renderPanel();
+    expect(panelOffset()).toBeLessThan(0);
+    act(() => jest.advanceTimersByTime(300));
+    expect(panelOffset()).toBe(0);
+    screen.unmount();
+
+    mockReduceMotion = true;
+    const { handle } = renderPanel();
+    // The system setting's first answer arrives while the panel slides in.
+    await act(async () => undefined);
+    act(() => {
+      pressBack();
+    });
+    expect(screen.queryByText('我的')).toBeNull();
+    act(() => handle.current?.open());
+    expect(panelOffset()).toBe(0);
+  });
+
+  it('starts with the installed version in the update row', () => {
+    renderPanel();
+    expect(screen.getByText(/^当前版本 v/)).toBeTruthy();
   });
 });

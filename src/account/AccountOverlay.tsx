@@ -1,13 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  type ComponentProps,
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -21,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { playerMessage } from '@/foundation/playerMessage';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';
 import { control, palette, radius, typography } from '@/foundation/ui/theme';
@@ -28,6 +21,8 @@ import { onBackPress } from '@/platform/backButton';
 import type { AccountEntry } from '@/shell/navigation/routes';
 import { useAppSession } from '@/shell/session/AppSession';
 
+import { type IconName, IconTile } from './IconTile';
+import { InlineAppUpdate } from './InlineAppUpdate';
 import { WalletEntry } from './WalletEntry';
 
 const OPEN_MS = 240;
@@ -159,8 +154,6 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
   );
 });
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntry) => void }) {
   const { user } = useAppSession();
   const name = user.nickname || '球友';
@@ -190,6 +183,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
             <Text style={styles.hint}>编辑昵称和头像</Text>
           </Pressable>
           <Pressable
+            style={styles.chevron}
             accessibilityRole="button"
             accessibilityLabel="编辑个人资料"
             onPress={() => onNavigate('Profile')}
@@ -200,6 +194,7 @@ export function AccountContent({ onNavigate }: { onNavigate: (entry: AccountEntr
       </View>
       <View style={styles.card}>
         <WalletEntry onPress={() => onNavigate('Wallet')} />
+        <InlineAppUpdate />
         <MenuRow
           icon="shield-account-outline"
           title="账号与安全"
@@ -236,9 +231,7 @@ function MenuRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.iconTile}>
-        <MaterialCommunityIcons name={icon} size={20} color={palette.action} />
-      </View>
+      <IconTile name={icon} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         {detail ? <Text style={styles.muted}>{detail}</Text> : null}
@@ -270,9 +263,7 @@ export function AccountControls() {
         }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <View style={[styles.iconTile, styles.dangerTile]}>
-          <MaterialCommunityIcons name="logout" size={20} color={palette.danger} />
-        </View>
+        <IconTile name="logout" danger />
         <Text style={[styles.rowTitle, styles.danger, styles.rowText]}>退出登录</Text>
         <MaterialCommunityIcons name="chevron-right" size={22} color={palette.secondary} />
       </Pressable>
@@ -312,9 +303,7 @@ export function AccountControls() {
             try {
               await onLogout();
             } catch (failure) {
-              setError(
-                failure instanceof Error && failure.message ? failure.message : '退出未完成，请稍后重试',
-              );
+              setError(playerMessage(failure, '退出未完成，请稍后重试'));
               setStep('confirm');
             }
           }}
@@ -365,17 +354,14 @@ const styles = StyleSheet.create({
   muted: { ...typography.caption, color: palette.secondary },
   hint: { ...typography.caption, color: palette.action, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 65 },
-  rowText: { flex: 1 },
-  rowTitle: { ...typography.body, fontWeight: '600', color: palette.ink },
-  iconTile: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: palette.accentSurface,
+  chevron: {
+    minWidth: control.touchSize,
+    minHeight: control.touchSize,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dangerTile: { backgroundColor: palette.dangerSurface },
+  rowText: { flex: 1 },
+  rowTitle: { ...typography.body, fontWeight: '600', color: palette.ink },
   danger: { color: palette.danger },
   confirm: { gap: 6, paddingVertical: 12 },
   confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },

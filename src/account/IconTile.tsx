@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/foundation/ui/theme';
 
-/** The tinted square that leads a row of the account pages. */
-export function IconTile({ name }: { name: ComponentProps<typeof MaterialCommunityIcons>['name'] }) {
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The tinted square that leads a row of the account pages; `danger` for destructive rows. */
+export function IconTile({ name, danger = false }: { name: IconName; danger?: boolean }) {
   return (
-    <View style={styles.tile}>
-      <MaterialCommunityIcons name={name} size={20} color={palette.action} />
+    <View style={[styles.tile, danger && styles.danger]}>
+      <MaterialCommunityIcons name={name} size={20} color={danger ? palette.danger : palette.action} />
     </View>
   );
 }
@@ -22,4 +24,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  danger: { backgroundColor: palette.dangerSurface },
 });

@@ -1,3 +1,5 @@
+import { isRecord } from '@/foundation/textRules';
+
 /**
  * The payment hand-off an enrollment answer may carry as `wechatMiniProgram`. The
  * enrollment client passes it through as received; the activity page checks all
@@ -9,4 +11,30 @@ export interface WechatMiniProgram {
   /** "pages/appPay/appPay?ticket=" followed by 64 lowercase hex digits. */
   path: string;
   envVersion: 'release';
+}
+
+const MINI_PROGRAM_ID = /^gh_[0-9a-f]{12}$/;
+const PAY_PATH = /^pages\/appPay\/appPay\?ticket=[a-f0-9]{64}$/;
+
+/** Only the service's own mini program, at its payment page, in its released form. */
+export function isWechatMiniProgram(value: unknown, miniProgramId: string): value is WechatMiniProgram {
+  return (
+    isRecord(value) &&
+    MINI_PROGRAM_ID.test(miniProgramId) &&
+    value.userName === miniProgramId &&
+    typeof value.path === 'string' &&
+    PAY_PATH.test(value.path) &&
+    value.envVersion === 'release'
+  );
+}
+
+/** The first of two descriptors that is valid. */
+export function retainedMiniProgram(
+  first: unknown,
+  second: unknown,
+  miniProgramId: string,
+): WechatMiniProgram | undefined {
+  if (isWechatMiniProgram(first, miniProgramId)) return first;
+  if (isWechatMiniProgram(second, miniProgramId)) return second;
+  return undefined;
 }

@@ -30,6 +30,9 @@ export interface AppConfig {
   miniProgramId: string;
   operatorName: string;
   operatorMail: string;
+  /** Public complaint channels, shown on the complaint and about pages. */
+  complaintPhone: string;
+  complaintEmail: string;
   /** Android application id the build is made as. */
   androidPackage: string;
   /** Android version code the build is made as. */
@@ -68,6 +71,8 @@ export function readConfig(extra: Record<string, unknown> | undefined | null): A
     miniProgramId: text(raw.miniProgramId, ''),
     operatorName: text(raw.operatorName, ''),
     operatorMail: text(raw.operatorMail, ''),
+    complaintPhone: text(raw.complaintPhone, '18610086522'),
+    complaintEmail: text(raw.complaintEmail, 'report@qorvelplay.com'),
     androidPackage: text(raw.androidPackage, 'com.qorvelplay.assist.dev'),
     androidVersionCode:
       typeof raw.androidVersionCode === 'number' && Number.isSafeInteger(raw.androidVersionCode)
@@ -82,3 +87,6 @@ export const config: AppConfig = readConfig(
 
 /** The service base without trailing slashes; the gateway client builds on this exact text. */
 export const apiBase: string = config.apiBase.replace(/\/+$/, '');
+
+export const COMPLAINT_PHONE: string = config.complaintPhone;
+export const COMPLAINT_EMAIL: string = config.complaintEmail;

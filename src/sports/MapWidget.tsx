@@ -1,6 +1,6 @@
 // Maps without a map engine on the device: the service renders a picture for a
 // centre, zoom and size, and these views place such pictures on screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -330,5 +330,10 @@ describe('ActivityAvatar', () => {
     expect(screen.queryByTestId('activity-avatar-picture', { includeHiddenElements: true })).toBeNull();
     view.rerender(<ActivityAvatar uri="https://cdn.qorvel.test/b.png" />);
     expect(screen.getByTestId('activity-avatar-picture', { includeHiddenElements: true })).toBeTruthy();
+    // Back to the address that failed: it is tried again.
+    view.rerender(<ActivityAvatar uri="https://cdn.qorvel.test/a.png" />);
+    expect(
+      screen.getByTestId('activity-avatar-picture', { includeHiddenElements: true }).props.source,
+    ).toEqual({ uri: 'https://cdn.qorvel.test/a.png' });
   });
 });

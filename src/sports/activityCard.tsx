@@ -1,7 +1,7 @@
 // The one card that shows a single activity wherever activities are listed. It makes
 // no service call and never navigates: a press only calls the caller's handler.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { activityCardUi, footballPlanUi, radius, spacing } from '@/foundation/ui/theme';
+import { usePictureFailure } from '@/foundation/ui/usePictureFailure';
 
 import {
   activityCardModel,
@@ -33,9 +34,8 @@ export interface ActivityAvatarProps {
 
 /** The round picture at the card's left: the picture when it can be shown, else a ball. */
 export function ActivityAvatar({ uri }: ActivityAvatarProps) {
-  // Remembering the failed address lets a different one be tried again.
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const showPicture = typeof uri === 'string' && SECURE_PICTURE.test(uri) && failed !== uri;
+  const picture = usePictureFailure(uri ?? undefined);
+  const showPicture = typeof uri === 'string' && SECURE_PICTURE.test(uri) && !picture.failed;
   return (
     <View
       testID="activity-avatar"
@@ -51,7 +51,7 @@ export function ActivityAvatar({ uri }: ActivityAvatarProps) {
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
-          onError={() => setFailed(uri)}
+          onError={picture.onError}
         />
       ) : (
         <MaterialCommunityIcons

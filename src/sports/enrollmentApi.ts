@@ -27,14 +27,17 @@ export interface CheckInStatus {
   canShowCode: boolean;
 }
 
+/** The player's choices on the activity page; a submit without a method pays by WeChat. */
 export interface EnrollmentSelection {
   couponCodeId?: string;
   privateInsurance?: boolean;
   name?: string;
   phone?: string;
   idCard?: string;
-  paymentMethod: 'wechat' | 'balance';
+  paymentMethod?: PaymentMethod;
 }
+
+export type PaymentMethod = 'wechat' | 'balance';
 
 export interface CheckInPosition {
   lng: number;

@@ -124,6 +124,30 @@ describe('teamCaptain', () => {
   ])('answers nothing for %s', (_name, value) => {
     expect(teamCaptain({ ...EVENING, manager: value })).toBeUndefined();
   });
+
+  // Two missing ids are not the same id.
+  const { teamId: _teamId, captainId: _captainId, ...unnamed } = manager;
+  it.each<[string, object, object]>([
+    [
+      'team and manager without team id',
+      { captainId: EVENING.captainId },
+      { ...unnamed, captainId: EVENING.captainId },
+    ],
+    [
+      'team and manager without captain id',
+      { teamId: EVENING.teamId },
+      { ...unnamed, teamId: EVENING.teamId },
+    ],
+    ['team and manager without any id', {}, unnamed],
+    [
+      'null ids on both sides',
+      { teamId: null, captainId: null },
+      { ...unnamed, teamId: null, captainId: null },
+    ],
+    ['empty ids on both sides', { teamId: '', captainId: '' }, { ...unnamed, teamId: '', captainId: '' }],
+  ])('answers nothing for %s', (_name, team, value) => {
+    expect(teamCaptain({ ...team, manager: value })).toBeUndefined();
+  });
 });
 
 describe.each(URL_RUNTIMES)('captain pictures under the %s URL', (_runtime, runtime) => {
@@ -240,6 +264,9 @@ describe('picture views', () => {
     expect(source()).toBe(teamProfile(SPROUT).fallbackAvatar);
     view.rerender(<TeamCrest team={{ ...SPROUT, avatar: 'https://pics.example.com/b.png' }} size={48} />);
     expect(source()).toEqual({ uri: 'https://pics.example.com/b.png' });
+    // Back to the address that failed: it is tried again.
+    view.rerender(<TeamCrest team={{ ...SPROUT, avatar: 'https://pics.example.com/a.png' }} size={48} />);
+    expect(source()).toEqual({ uri: 'https://pics.example.com/a.png' });
   });
 
   it('shows the fallback crest at once without an address', () => {
@@ -262,5 +289,8 @@ describe('picture views', () => {
     );
     fireEvent(screen.UNSAFE_getByType(Image), 'error');
     expect(source()).toBe(DEFAULT_CAPTAIN_PICTURE);
+    view.rerender(<TeamCaptainAvatar captain={{ avatar: 'https://pics.example.com/d.png' }} size={32} />);
+    view.rerender(<TeamCaptainAvatar captain={{ avatar: 'https://pics.example.com/c.png' }} size={32} />);
+    expect(source()).toEqual({ uri: 'https://pics.example.com/c.png' });
   });
 });

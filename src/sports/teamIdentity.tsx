@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/foundation/ui/theme';
+import { usePictureFailure } from '@/foundation/ui/usePictureFailure';
 
 import {
   DEFAULT_CAPTAIN_PICTURE,
@@ -17,12 +17,9 @@ const VISITOR_CORNER_RATIO = 0.15;
 
 // Shows `address`, or `fallback` once that address failed to load (until the address changes).
 function usePicture(address: string | undefined, fallback: ImageSourcePropType) {
-  const [failed, setFailed] = useState<string>();
-  const remote = address !== undefined && address !== failed;
-  return {
-    source: remote ? { uri: address } : fallback,
-    onError: remote ? () => setFailed(address) : undefined,
-  };
+  const { failed, onError } = usePictureFailure(address);
+  const remote = address !== undefined && !failed;
+  return { source: remote ? { uri: address } : fallback, onError: remote ? onError : undefined };
 }
 
 export interface TeamCrestProps {

@@ -141,12 +141,17 @@ export function teamProfile(team: TeamIdentityFields): TeamProfile {
   };
 }
 
+// An id both sides hold; a missing id on both sides is no match.
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && a === b;
+}
+
 /** The team's AI captain when it is available, of this team and this captain, and named. */
 export function teamCaptain(team: TeamIdentityFields): CaptainManager | undefined {
   const manager = team.manager;
   if (!isRecord(manager) || manager.available === false) return undefined;
   if (manager.source !== CAPTAIN_TEAM_SOURCE || manager.role !== 'ai_captain') return undefined;
-  if (manager.teamId !== team.teamId || manager.captainId !== team.captainId) return undefined;
+  if (!sameId(manager.teamId, team.teamId) || !sameId(manager.captainId, team.captainId)) return undefined;
   if (typeof manager.name !== 'string' || manager.name.trim() === '') return undefined;
   return manager as CaptainManager;
 }

@@ -518,6 +518,49 @@ describe('teams client', () => {
       expect(calls).toHaveLength(3);
     });
 
+    it.each<[string, () => Promise<unknown>, (answer: Promise<unknown>) => Promise<void>]>([
+      [
+        'a read answering joined false',
+        () => {
+          const answer = { groupId: GROUP_A, group: group(GROUP_A, { joined: false }), messages: [] };
+          fetcher.on('GET', '/api/intercom/teams/messages', { json: answer });
+          return teamsApi.messages(USER, GROUP_A, new AbortController().signal);
+        },
+        async (answer) => {
+          await expect(answer).resolves.toMatchObject({ groupId: GROUP_A });
+        },
+      ],
+      [
+        'a read refused with a 403',
+        () => {
+          fetcher.on('GET', '/api/intercom/teams/members', {
+            status: 403,
+            json: { error: '你已不在这支球队' },
+          });
+          return teamsApi.members(USER, GROUP_A, new AbortController().signal);
+        },
+        async (answer) => {
+          await expect(answer).rejects.toMatchObject({ message: '你已不在这支球队', status: 403 });
+        },
+      ],
+    ])(
+      'after %s, a throwing subscriber neither stops the others nor replaces the answer',
+      async (_name, read, check) => {
+        await warmCaches();
+        const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const told: string[] = [];
+        onTeamAccessLost(currentLoginSignal(), () => {
+          told.push('first');
+          throw new TypeError("Cannot read properties of undefined (reading 'filter')");
+        });
+        onTeamAccessLost(currentLoginSignal(), () => told.push('second'));
+        await check(read());
+        expect(told).toEqual(['first', 'second']);
+        expect(warn).toHaveBeenCalledTimes(1);
+        warn.mockRestore();
+      },
+    );
+
     it.each([403, 404])('is raised by a %i of a read that names the group', async (status) => {
       await warmCaches();
       const told = jest.fn();

@@ -1,3 +1,4 @@
+import { logWarning } from '@/foundation/log';
 import { request } from '@/foundation/service/gateway';
 import { currentLoginSignal } from '@/foundation/service/identity';
 import { IntercomError } from '@/foundation/service/intercomError';
@@ -154,7 +155,14 @@ function loseTeamAccess(login: AbortSignal, userId: number, groupId: string): vo
   const state = signInOf(login);
   state.cards.delete(activityKey(userId, groupId));
   invalidateConversationList(login, userId);
-  for (const subscriber of [...state.subscribers]) subscriber.callback(userId, groupId);
+  for (const subscriber of [...state.subscribers]) {
+    // One screen's failing handler must not keep the others from hearing, nor turn the caller's answer into its error.
+    try {
+      subscriber.callback(userId, groupId);
+    } catch {
+      logWarning('team_access_lost_subscriber_failed');
+    }
+  }
 }
 
 // ---- Transport ----

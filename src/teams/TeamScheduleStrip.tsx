@@ -9,8 +9,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Svg, { Line } from 'react-native-svg';
 
+import { Line, Svg } from '@/platform/svg';
 import type { ActivityRecord } from '@/sports/activityCardModel';
 import { palette, teamConversationUi, teamListUi } from '@/foundation/ui/theme';
 

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { currentLoginSignal } from '@/foundation/service/identity';
+import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { onTeamAccessLost, teamsApi } from '@/sports/teamsApi';
 
@@ -23,27 +23,6 @@ export interface TeamUnreadValue {
 }
 
 const TeamUnreadContext = createContext<TeamUnreadValue | null>(null);
-
-/** The identity signal in force, read again once it has fired and a new one stands. */
-function useLoginSignal(): AbortSignal {
-  const [login, setLogin] = useState(currentLoginSignal);
-  useEffect(() => {
-    let live = true;
-    const onAbort = () => {
-      // The next signal is put in place only after the old one's listeners ran.
-      void Promise.resolve().then(() => {
-        if (live) setLogin(currentLoginSignal());
-      });
-    };
-    if (login.aborted) onAbort();
-    else login.addEventListener('abort', onAbort, { once: true });
-    return () => {
-      live = false;
-      login.removeEventListener('abort', onAbort);
-    };
-  }, [login]);
-  return login;
-}
 
 /** Keeps the team unread count and the joined teams' captains for the signed-in user. */
 export function TeamUnread({ userId, children }: { userId: number; children: ReactNode }) {

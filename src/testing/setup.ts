@@ -46,3 +46,18 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// A React act() warning means a test looked at a screen that was still changing
+// under it: the test fails rather than pass with the warning printed.
+const actWarnings: string[] = [];
+const printError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) {
+    actWarnings.push(args[0].replace('%s', String(args[1])).split('\n')[0]);
+  }
+  printError(...args);
+};
+afterEach(() => {
+  const warnings = actWarnings.splice(0);
+  if (warnings.length > 0) throw new Error(`React act() warnings:\n${warnings.join('\n')}`);
+});

@@ -5,7 +5,8 @@ const PHONE = '13812345678';
 const TRIAL_PASSWORD = 'QorvelTrial2027';
 
 function service() {
-  const { app } = buildService({ settings: { devSmsCode: CODE } });
+  const notices: string[] = [];
+  const { app } = buildService({ settings: { devSmsCode: CODE }, notice: (line) => notices.push(line) });
   const post = (url: string, payload: object = {}, token?: string) =>
     app.inject({
       method: 'POST',
@@ -21,7 +22,7 @@ function service() {
     expect(reply.statusCode).toBe(200);
     return reply.json() as { token: string; user: { id: number } };
   };
-  return { app, post, get, smsSignIn };
+  return { app, post, get, smsSignIn, notices };
 }
 
 // Only the clock is faked: the service's own timers must keep running for inject().
@@ -134,6 +135,20 @@ describe('trial accounts', () => {
     const reply = await service().post('login', { phone, code, method: 'sms' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ error: '账号或密码错误' });
+  });
+});
+
+describe('development codes', () => {
+  it('prints the code with every code sent, for the masked number, and nothing for a refused request', async () => {
+    const { post, notices } = service();
+    await post('code', { phone: '13800138000', method: 'sms' });
+    await post('code', { phone: '13800138000', method: 'sms' });
+    await post('code', { phone: '1380013', method: 'sms' });
+    const { bindingTicket } = (await post('wechat', { code: 'wx-auth-newcomer' })).json() as {
+      bindingTicket: string;
+    };
+    await post('wechat/code', { bindingTicket, phone: '15001123487' });
+    expect(notices).toEqual([`验证码 ${CODE} → 138****8000`, `验证码 ${CODE} → 150****3487`]);
   });
 });
 

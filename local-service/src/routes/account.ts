@@ -110,7 +110,7 @@ export function passwordMatches(password: string, stored: string): boolean {
 }
 
 export const accountRoutes: RouteModule = (app, context) => {
-  const { state, settings } = context;
+  const { state, settings, notice } = context;
   const players = sessions(state);
   const domain = state.domain<AccountsDomain>('accounts', (fixture) => {
     const doc = (fixture.accounts ?? {}) as AccountsFixture;
@@ -145,6 +145,8 @@ export const accountRoutes: RouteModule = (app, context) => {
     const wait = last ? Math.ceil((last.sentAt + CODE_RESEND_S * 1000 - now) / 1000) : 0;
     if (wait > 0) return sendError(reply, 429, TEXTS.tooSoon(wait), { retry_after: wait });
     domain().codes.set(phone, { sentAt: now, expiresAt: now + CODE_TTL_MS, attempts: 0 });
+    // Nothing is sent: whoever runs the service reads the code here.
+    notice(`验证码 ${settings.devSmsCode} → ${maskPhone(phone)}`);
     return { retry_after: CODE_RESEND_S };
   };
 

@@ -27,6 +27,10 @@ const PARTICIPANTS_SHOWN = 10;
 const MINI_PROGRAM_ID = process.env.QORVEL_MINI_PROGRAM_ID ?? 'gh_0a1b2c3d4e5f';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const OPEN_ORDER = new Set(['held', 'creating', 'pending', 'unknown']);
+// An unpaid order is settled as expired this long after its payment time ran out; until
+// then its outcome is still open and the app can only ask about it.
+const ORDER_SETTLE_MS = 10 * 60_000;
+const DEPOSIT_CHARGE = 5;
 
 // ---- Data ----
 
@@ -52,8 +56,10 @@ export interface Activity {
   depositFen: number;
   insuranceFeeFen: number;
   openInsurance?: boolean;
-  /** 1 a fee, 5 a deposit. */
+  /** 1 a fee, 5 a deposit (frozen from the balance). */
   chargeType?: number;
+  /** False: players enrol in the mini program only; the app shows details and roster. */
+  appEnrollment?: boolean;
   teamRoomId?: string;
   organizerId: number;
   state: 'scheduled' | 'active' | 'completed' | 'cancelled';
@@ -84,6 +90,10 @@ interface Enrollment {
   paymentMethod?: 'wechat' | 'balance';
   checkedIn?: boolean;
   couponCodeId?: string;
+  /** A fee paid earlier is kept: enrolling again costs nothing. */
+  resumable?: boolean;
+  /** The deposit frozen for this enrollment. */
+  frozenFen?: number;
   order?: Order;
   /** Fixture only: an open order that expires this many minutes after loading. */
   orderExpiresInMinutes?: number;
@@ -233,9 +243,26 @@ function enrollmentAllowed(activity: Activity): boolean {
   return activity.state === 'scheduled' && activity.registrationOpen;
 }
 
+const inApp = (activity: Activity) => activity.appEnrollment !== false;
+
+/** An unpaid order long past its payment time has expired and releases the place. */
+function settleOrder(enrollment: Enrollment | undefined, now = Date.now()): void {
+  const order = enrollment?.order;
+  if (!enrollment || !order || !OPEN_ORDER.has(order.status) || order.status === 'unknown') return;
+  if (order.expiresAt + ORDER_SETTLE_MS > now) return;
+  order.status = 'expired';
+  order.message = '订单已超时关闭，可重新报名';
+  if (enrollment.membership === 'pending') enrollment.membership = 'cancelled';
+}
+
+function resumable(enrollment: Enrollment | undefined): boolean {
+  return enrollment?.resumable === true && enrollment.membership !== 'member';
+}
+
 function statusAnswer(state: ServiceState, activity: Activity, player: Player) {
   const data = sportsData(state)();
   const enrollment = enrollmentOf(data, player.id, activity.id);
+  settleOrder(enrollment);
   const players = sessions(state);
   const others = data.enrollments.filter(
     (item) => item.activityId === activity.id && item.membership === 'member',
@@ -268,10 +295,11 @@ function statusAnswer(state: ServiceState, activity: Activity, player: Player) {
       joined: joinedCount(data, activity),
       capacity: activity.capacity,
       state: activity.state,
-      appEnrollmentAllowed: enrollmentAllowed(activity),
+      appEnrollmentAllowed: inApp(activity),
       announcement: activity.announcement,
       format: activity.format,
       location: activity.mapPlace.address,
+      mapPlace: activity.mapPlace,
     },
     order: enrollment?.order ?? null,
     participants: { members, hasMore: others.length > PARTICIPANTS_SHOWN },
@@ -284,12 +312,19 @@ function couponUsable(coupon: Coupon, activity: Activity): boolean {
 }
 
 function baseFeeFen(activity: Activity): number {
-  return activity.chargeType === 5 ? activity.depositFen : activity.priceFen;
+  return activity.chargeType === DEPOSIT_CHARGE ? activity.depositFen : activity.priceFen;
+}
+
+function detailStatus(activity: Activity): number {
+  if (activity.state === 'cancelled') return 3;
+  if (activity.state === 'completed') return 4;
+  return activity.registrationOpen ? 1 : 2;
 }
 
 function detailAnswer(state: ServiceState, activity: Activity, player: Player) {
   const data = sportsData(state)();
   const enrollment = enrollmentOf(data, player.id, activity.id);
+  settleOrder(enrollment);
   const fee = baseFeeFen(activity);
   const claimed = new Set(
     data.coupons.filter((item) => item.playerId === player.id).map((item) => item.templateId),
@@ -300,7 +335,7 @@ function detailAnswer(state: ServiceState, activity: Activity, player: Player) {
       id: activity.id,
       openInsurance: activity.openInsurance ? 1 : 0,
       iscancel: activity.state === 'cancelled' ? 1 : 0,
-      status: activity.state === 'cancelled' ? 3 : activity.state === 'completed' ? 4 : 1,
+      status: detailStatus(activity),
       bollPark: activity.mapPlace.name,
       signupNum: joinedCount(data, activity),
       limitNum: activity.capacity,
@@ -308,18 +343,22 @@ function detailAnswer(state: ServiceState, activity: Activity, player: Player) {
       localtion: activity.mapPlace.address,
       remark: activity.announcement,
     },
-    chargeType: activity.chargeType ?? 1,
-    chargeRemark: activity.chargeType === 5 ? '押金在活动结束后退回钱包' : '报名费用于场地和裁判费用',
+    // A free activity charges nothing: only insurance would make it take a payment.
+    chargeType: activity.chargeType ?? (activity.priceFen > 0 ? 1 : 0),
+    chargeRemark:
+      activity.chargeType === DEPOSIT_CHARGE ? '保证金在活动结束后解冻退回' : '报名费用于场地和裁判费用',
     registrationFeeFen: fee,
     withoutCouponFen: fee,
     insuranceFeeFen: activity.insuranceFeeFen,
     depositFen: activity.depositFen,
     balanceFen: walletOf(state, player.id).balanceFen,
-    canUseCoupon: fee > 0 && activity.chargeType !== 5,
-    canResumePaidSignup: enrollment?.order !== undefined && OPEN_ORDER.has(enrollment.order.status),
+    canUseCoupon: fee > 0 && activity.chargeType !== DEPOSIT_CHARGE,
+    canResumePaidSignup: resumable(enrollment),
     registered: enrollment?.membership === 'member',
     isOriginator: activity.organizerId === player.id,
-    rdEnrollmentAllowed: enrollmentAllowed(activity),
+    // Test builds enrol only for free.
+    rdEnrollmentAllowed:
+      enrollmentAllowed(activity) && inApp(activity) && fee === 0 && !activity.openInsurance,
     insuranceProfile: insurance
       ? { name: insurance.name, phone: insurance.phone, idCard: insurance.idCard }
       : null,
@@ -474,8 +513,10 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     }
     const earlier = remembered(player, body.commandId);
     if (earlier) return earlier;
+    if (!inApp(activity)) return sendError(reply, 409, '本场活动暂不支持在 App 内报名，请在小程序内报名');
     if (!enrollmentAllowed(activity)) return sendError(reply, 409, '活动报名已关闭');
     const existing = enrollmentOf(data(), player.id, activity.id);
+    settleOrder(existing);
     if (existing?.membership === 'member') return sendError(reply, 409, '你已报名这场活动');
     if (existing?.order?.status === 'refund_required') {
       return sendError(reply, 409, '上一笔订单还在退款处理中，请稍后再试');
@@ -484,33 +525,46 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
       return sendError(reply, 409, '你有一笔待支付的订单，请先完成或取消');
     }
     const selection = (body.selection ?? {}) as Record<string, unknown>;
-    const method = selection.paymentMethod;
+    const method = selection.paymentMethod ?? 'wechat';
     if (method !== 'wechat' && method !== 'balance') return sendError(reply, 400, '支付方式无效');
-    const needsInsurance = activity.openInsurance === true && selection.privateInsurance !== true;
+
+    const deposit = activity.chargeType === DEPOSIT_CHARGE;
+    const resumed = resumable(existing);
+    const insured =
+      !deposit && !resumed && (activity.openInsurance === true || selection.privateInsurance === true);
     if (
-      needsInsurance &&
+      insured &&
       !['name', 'phone', 'idCard'].every((key) => typeof selection[key] === 'string' && selection[key] !== '')
     ) {
       return sendError(reply, 400, '请填写投保人信息');
     }
-    let fee = baseFeeFen(activity);
+    const couponId = deposit || resumed ? undefined : selection.couponCodeId;
     const coupon =
-      selection.couponCodeId === undefined
+      couponId === undefined
         ? undefined
         : data().coupons.find(
-            (item) =>
-              item.playerId === player.id &&
-              item.codeId === selection.couponCodeId &&
-              couponUsable(item, activity),
+            (item) => item.playerId === player.id && item.codeId === couponId && couponUsable(item, activity),
           );
-    if (selection.couponCodeId !== undefined && !coupon) return sendError(reply, 409, '优惠券不可用');
-    if (coupon) fee = Math.max(0, fee - coupon.discountFen);
-    const amount = fee + (needsInsurance ? activity.insuranceFeeFen : 0);
-    if (body.expectedAmountFen !== amount) return sendError(reply, 409, '报名金额已变化，请刷新后重试');
+    if (couponId !== undefined && !coupon) return sendError(reply, 409, '优惠券不可用');
+    const fee = Math.max(0, baseFeeFen(activity) - (coupon?.discountFen ?? 0));
+    const insuranceFen = insured ? activity.insuranceFeeFen : 0;
+    const expected = deposit ? activity.depositFen : resumed ? 0 : fee + insuranceFen;
+    if (body.expectedAmountFen !== expected) return sendError(reply, 409, '报名金额已变化，请刷新后重试');
     if (activity.capacity > 0 && joinedCount(data(), activity) >= activity.capacity) {
       return sendError(reply, 409, '名额已满');
     }
-    if (method === 'balance' && amount > 0 && !debitWallet(state, player.id, amount)) {
+
+    // What is taken now: a deposit is frozen; an organiser pays only for insurance.
+    const organiser = activity.organizerId === player.id;
+    const charge = deposit || resumed ? 0 : organiser ? insuranceFen : expected;
+    if (deposit) {
+      const wallet = walletOf(state, player.id);
+      if (wallet.balanceFen < activity.depositFen)
+        return sendError(reply, 409, '账户余额不足，无法冻结保证金');
+      wallet.balanceFen -= activity.depositFen;
+      wallet.frozenFen += activity.depositFen;
+    }
+    if (method === 'balance' && charge > 0 && !debitWallet(state, player.id, charge)) {
       return sendError(reply, 409, '钱包余额不足');
     }
 
@@ -524,18 +578,20 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
       coupon.used = true;
       enrollment.couponCodeId = coupon.codeId;
     }
-    const paysNow = amount === 0 || method === 'balance';
+    const paysNow = charge === 0 || method === 'balance';
     enrollment.membership = paysNow ? 'member' : 'pending';
     enrollment.paymentMethod = method;
-    enrollment.paidFen = paysNow ? amount : 0;
+    enrollment.paidFen = paysNow && !resumed ? charge : (enrollment.paidFen ?? 0);
+    enrollment.frozenFen = deposit ? activity.depositFen : 0;
+    enrollment.resumable = false;
     enrollment.order = {
       id: `ORD${Date.now()}${randomBytes(2).toString('hex')}`,
       status: paysNow ? 'paid' : 'pending',
-      amountFen: amount,
+      amountFen: deposit ? activity.depositFen : charge,
       paymentMethod: method,
       expiresAt: Date.now() + ORDER_PAY_MINUTES * 60_000,
       message: paysNow ? '报名成功' : `请在 ${ORDER_PAY_MINUTES} 分钟内完成支付`,
-      insuranceStatus: needsInsurance ? 'pending' : 'none',
+      insuranceStatus: insured ? (paysNow ? 'paid_waiting_policy' : 'pending') : 'none',
     };
     const answer = {
       ...statusAnswer(state, activity, player),
@@ -547,11 +603,21 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
   app.post(`${GATEWAY}/enrollments/order/resume`, async (request, reply) => {
     const found = resolve(request, reply, bodyOf(request).activityId);
     if (!found) return reply;
-    const order = enrollmentOf(data(), found.player.id, found.activity.id)?.order;
-    if (!order || !OPEN_ORDER.has(order.status)) return sendError(reply, 409, '没有待支付的订单');
-    if (order.expiresAt <= Date.now()) {
-      order.status = 'expired';
-      return sendError(reply, 409, '订单已过期，请重新报名');
+    const enrollment = enrollmentOf(data(), found.player.id, found.activity.id);
+    settleOrder(enrollment);
+    const order = enrollment?.order;
+    if (!enrollment || !order || !OPEN_ORDER.has(order.status))
+      return sendError(reply, 409, '没有待支付的订单');
+    if (order.expiresAt <= Date.now()) return sendError(reply, 409, '订单已过期，请查询付款结果');
+    if (order.paymentMethod === 'balance') {
+      if (!debitWallet(state, found.player.id, order.amountFen)) {
+        return sendError(reply, 409, '钱包余额不足，请取消订单后改用微信支付');
+      }
+      order.status = 'paid';
+      order.message = '报名成功';
+      enrollment.membership = 'member';
+      enrollment.paidFen = order.amountFen;
+      return statusAnswer(state, found.activity, found.player);
     }
     return { ...statusAnswer(state, found.activity, found.player), wechatMiniProgram: miniProgram() };
   });
@@ -560,6 +626,7 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     const found = resolve(request, reply, bodyOf(request).activityId);
     if (!found) return reply;
     const enrollment = enrollmentOf(data(), found.player.id, found.activity.id);
+    settleOrder(enrollment);
     if (!enrollment?.order || !OPEN_ORDER.has(enrollment.order.status)) {
       return sendError(reply, 409, '没有待支付的订单');
     }
@@ -598,14 +665,16 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     if (!found) return reply;
     const enrollment = enrollmentOf(data(), found.player.id, found.activity.id);
     if (enrollment?.membership !== 'member') return sendError(reply, 409, '你还没有报名这场活动');
+    if (found.activity.organizerId === found.player.id) return sendError(reply, 409, '组织者不能请假');
     const key = randomBytes(24).toString('base64url');
     data().leaveKeys.set(key, `${found.player.id}:${found.activity.id}`);
     const paid = enrollment.paidFen ?? 0;
-    const yuan = `${Math.floor(paid / 100)}.${String(paid % 100).padStart(2, '0')}`;
-    return {
-      message: paid > 0 ? `请假后已付的 ${yuan} 元将退回你的钱包。` : '请假后将释放你的名额。',
-      confirmationKey: key,
-    };
+    const frozen = enrollment.frozenFen ?? 0;
+    const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+    let message = '请假后将释放你的名额。';
+    if (paid > 0) message = `请假后已付的 ${yuan(paid)} 元将退回你的钱包。`;
+    else if (frozen > 0) message = `请假后冻结的保证金 ${yuan(frozen)} 元将解冻。`;
+    return { message, confirmationKey: key };
   });
 
   app.post(`${GATEWAY}/enrollments/leave`, async (request, reply) => {
@@ -629,6 +698,13 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     const refunded = enrollment.paidFen ?? 0;
     if (refunded > 0) creditWallet(state, player.id, refunded);
     enrollment.paidFen = 0;
+    const frozen = enrollment.frozenFen ?? 0;
+    if (frozen > 0) {
+      const wallet = walletOf(state, player.id);
+      wallet.frozenFen -= frozen;
+      wallet.balanceFen += frozen;
+      enrollment.frozenFen = 0;
+    }
     if (enrollment.order) enrollment.order.status = refunded > 0 ? 'refunded' : 'cancelled';
     return remember(player, body.commandId, { ok: true, refundedFen: refunded });
   });

@@ -1,11 +1,17 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { activityCardsRoutes } from './activityCards';
 import { agentRoutes } from './agent';
+// Registers the AI captains' consultation operations with the agent.
+import './captainAgent';
+import './consultationContext';
 import { enrollmentRoutes } from './enrollment';
+import { footballPlanRoutes } from './footballPlan';
 import { mediaRoutes } from './media';
 import { piAgentRoutes } from './piAgent';
 // The scripted personal assistant registers its agent operations.
 import './personalAssistant';
+import { profileAgentRoutes } from './profileAgent';
 import { releaseRoutes } from './release';
 import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';
@@ -22,4 +28,7 @@ export const routeModules: RouteModule[] = [
   releaseRoutes,
   mediaRoutes,
   speechRoutes,
+  activityCardsRoutes,
+  footballPlanRoutes,
+  profileAgentRoutes,
 ];

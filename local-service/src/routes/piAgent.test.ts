@@ -56,16 +56,6 @@ describe('the agent', () => {
     expect(reply.json()).toEqual({ input: { a: 1 }, playerId: 10001 });
   });
 
-  it('answers the assistant profile with an empty record', async () => {
-    const { agent, bearer } = service();
-    const reply = await agent(
-      { operation: 'personal.profile', input: { planPreviews: true } },
-      await bearer(),
-    );
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ preferences: '', plan: '', hash: null });
-  });
-
   it.each([
     ['no authorization', undefined],
     ['another scheme', 'Basic abc'],

@@ -39,8 +39,6 @@ export function registerPiOperation(name: string, handler: PiOperationHandler): 
   operations.set(name, handler);
 }
 
-registerPiOperation('personal.profile', () => ({ preferences: '', plan: '', hash: null }));
-
 interface AgentToken {
   playerId: number;
   expiresAt: number;

@@ -59,7 +59,7 @@ interface Message {
   cards?: number[];
 }
 
-interface Team {
+export interface Team {
   roomId: string;
   teamId: string;
   name: string;
@@ -84,7 +84,7 @@ interface Team {
 type FixtureMessage = Omit<Message, 'id' | 'at'> & { sentAt: string };
 type FixtureTeam = Omit<Team, 'messages'> & { messages: FixtureMessage[] };
 
-function teamsDomain(state: ServiceState): () => { teams: Team[] } {
+export function teamsDomain(state: ServiceState): () => { teams: Team[] } {
   return state.domain('teams', (fixture) => {
     const days = fixtureShiftDays(fixture);
     const raw = ((fixture.teams as { teams?: FixtureTeam[] } | undefined)?.teams ?? []) as FixtureTeam[];
@@ -115,8 +115,54 @@ function compareSeq(a: string, b: string): number {
   return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-function pictureUrl(origin: string, address: string): string {
+export function pictureUrl(origin: string, address: string): string {
   return address.startsWith('/') ? `${origin}${address}` : address;
+}
+
+/** The team's AI captain as `playerId` sees it; `activityId` names the consultation's activity. */
+export function captainManager(
+  team: Team,
+  playerId: number,
+  origin: string,
+  activityId = team.captain.activityId,
+) {
+  const { captain } = team;
+  return {
+    source: SOURCE,
+    role: 'ai_captain',
+    available: captain.available,
+    consultAvailable: captain.consultAvailable,
+    owner: String(playerId),
+    activityId,
+    teamId: team.teamId,
+    captainId: captain.captainId,
+    roomId: team.roomId,
+    name: captain.name,
+    avatar: pictureUrl(origin, captain.avatar),
+  };
+}
+
+function captainIdentity(team: Team, origin: string) {
+  if (!team.captain.available) return undefined;
+  return {
+    captainId: team.captain.captainId,
+    teamId: team.teamId,
+    name: team.captain.name,
+    teamName: team.name,
+    avatar: pictureUrl(origin, team.captain.avatar),
+  };
+}
+
+/** An activity card as `playerId` sees it, with the hosting captain of its team when there is one. */
+export function activityCardRecord(
+  state: ServiceState,
+  activity: Activity,
+  playerId: number,
+  origin: string,
+): Record<string, unknown> {
+  const team = teamsDomain(state)().teams.find((item) => item.roomId === activity.teamRoomId);
+  const identity = team && captainIdentity(team, origin);
+  return { ...activityRecord(state, activity, playerId), ...(identity ? { captainIdentity: identity } : {}) };
 }
 
 export const teamsRoutes: RouteModule = (app, { state }) => {
@@ -154,23 +200,6 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     ).length;
   }
 
-  function manager(team: Team, player: Player, origin: string) {
-    const { captain } = team;
-    return {
-      source: SOURCE,
-      role: 'ai_captain',
-      available: captain.available,
-      consultAvailable: captain.consultAvailable,
-      owner: String(player.id),
-      activityId: captain.activityId,
-      teamId: team.teamId,
-      captainId: captain.captainId,
-      roomId: team.roomId,
-      name: captain.name,
-      avatar: pictureUrl(origin, captain.avatar),
-    };
-  }
-
   function summary(activity: Activity) {
     const labels = beijingLabels(fixtureTimeMs(activity.startsAt));
     return {
@@ -200,7 +229,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       closed: team.closed,
       pinned: member?.pinned ?? false,
       unread: unreadOf(team, player.id),
-      manager: manager(team, player, origin),
+      manager: captainManager(team, player.id, origin),
       activeActivities: activities
         .filter((item) => item.state === 'scheduled' || item.state === 'active')
         .map(summary),
@@ -225,25 +254,6 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       activityCount: teamActivities(team).length,
       teamCreatedAt: fixtureTimeMs(team.createdAt),
       joinable: team.joinable && !team.closed && memberOf(team, player.id) === undefined,
-    };
-  }
-
-  function captainIdentity(team: Team, origin: string) {
-    if (!team.captain.available) return undefined;
-    return {
-      captainId: team.captain.captainId,
-      teamId: team.teamId,
-      name: team.captain.name,
-      teamName: team.name,
-      avatar: pictureUrl(origin, team.captain.avatar),
-    };
-  }
-
-  function cardRecord(team: Team, activity: Activity, player: Player, origin: string) {
-    const identity = captainIdentity(team, origin);
-    return {
-      ...activityRecord(state, activity, player.id),
-      ...(identity ? { captainIdentity: identity } : {}),
     };
   }
 
@@ -344,7 +354,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
           }),
           activities: teamActivities(team)
             .filter((item) => item.state === 'scheduled' || item.state === 'active')
-            .map((item) => cardRecord(team, item, player, origin)),
+            .map((item) => activityCardRecord(state, item, player.id, origin)),
           templateSchedule: team.templateSchedule,
         };
       }),
@@ -392,7 +402,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     if (!activity) return sendError(reply, 404, '活动不存在');
     const team = teams().teams.find((item) => item.roomId === activity.teamRoomId);
     if (!team) return { team: null, bindingStatus: 'unconfigured' };
-    return { team: group(team, player, requestOrigin(request)), bindingStatus: 'bound' };
+    return { team: profile(team, player, requestOrigin(request), false), bindingStatus: 'bound' };
   });
 
   app.get(`${GATEWAY}/teams/overview`, async (request, reply) => {
@@ -421,7 +431,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     const { team, player, origin } = found;
     return {
       group: group(team, player, origin),
-      activities: teamActivities(team).map((item) => cardRecord(team, item, player, origin)),
+      activities: teamActivities(team).map((item) => activityCardRecord(state, item, player.id, origin)),
       templateSchedule: team.templateSchedule,
     };
   });
@@ -483,7 +493,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
         };
       }),
       nextCursor: listed.nextCursor,
-      manager: manager(team, player, origin),
+      manager: captainManager(team, player.id, origin),
     };
   });
 

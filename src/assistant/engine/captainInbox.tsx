@@ -1,34 +1,57 @@
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
-/** One AI-captain private chat with its unread count. */
-export interface CaptainInboxRow {
-  activityId: number;
-  teamId: string;
-  captainId: string;
-  sessionId: string;
-  name: string;
-  avatar: string;
-  teamName: string;
-  unread: number;
-  /** Time of the latest message, ms. */
-  at: number;
-}
+import { intercomBase, request } from '@/foundation/service/gateway';
+import { MAX_SECRET_CODE_POINTS, readSecret, saveSecret } from '@/foundation/storage/secrets';
+import { currentAppState, onAppStateChange } from '@/platform/appState';
+
+import { CaptainInboxController, type CaptainInboxDeps } from './captainInboxController';
+import type { CaptainInboxRow, CaptainReply } from './captainInboxRules';
+
+export type { CaptainInboxRow, CaptainReply } from './captainInboxRules';
 
 export interface CaptainInboxValue {
-  rows: CaptainInboxRow[];
+  /** Unread rows first, then newest first. */
+  rows: readonly CaptainInboxRow[];
   unread: number;
-  refresh: (force?: boolean) => void;
-  observe: (...args: unknown[]) => void;
+  refresh: (force?: boolean) => Promise<void>;
+  observe: (sessionId: string, messages: readonly CaptainReply[], latestReplyId?: string) => void;
 }
 
 const CaptainInboxContext = createContext<CaptainInboxValue | null>(null);
 
-const noop = () => undefined;
+const appDeps: CaptainInboxDeps = {
+  request: (path, body, signal, userId) => request(path, body, signal, userId),
+  readSecret,
+  saveSecret,
+  maxCodePoints: MAX_SECRET_CODE_POINTS,
+  intercomBase,
+  currentAppState,
+  onAppStateChange,
+  now: () => Date.now(),
+};
 
-// Holds no chats yet: the inbox's reads come with the assistant engine.
+/** The player's private chats with teams' AI captains, with their unread replies. */
 export function CaptainInbox({ userId, children }: { userId: number; children: ReactNode }) {
-  const value = useMemo<CaptainInboxValue>(() => ({ rows: [], unread: 0, refresh: noop, observe: noop }), []);
-  void userId;
+  const [inbox] = useState(() => new CaptainInboxController(appDeps));
+  useEffect(() => inbox.start(userId), [inbox, userId]);
+  const { rows } = useSyncExternalStore(inbox.subscribe, inbox.getSnapshot);
+  const value = useMemo<CaptainInboxValue>(
+    () => ({
+      rows,
+      unread: rows.reduce((sum, row) => sum + row.unread, 0),
+      refresh: inbox.refresh,
+      observe: inbox.observe,
+    }),
+    [rows, inbox],
+  );
   return <CaptainInboxContext.Provider value={value}>{children}</CaptainInboxContext.Provider>;
 }
 

@@ -1,13 +1,10 @@
-import { randomUUID } from 'node:crypto';
-
 import { request } from '@/foundation/service/gateway';
-import { readSecret, saveSecret } from '@/foundation/storage/secrets';
-import { fakeAppState } from '@/testing';
+import { readSecret } from '@/foundation/storage/secrets';
+import { openLocalDialogue } from '@/testing/localDialogue';
 import { withLocalService } from '@/testing/signIn';
 
-import { UNCERTAIN_TEXT, createPiDialogue } from './dialogueController';
+import { UNCERTAIN_TEXT } from './dialogueController';
 import { pendingKey } from './dialogueRules';
-import type { PiDialoguePollerOptions } from './poller';
 
 // A message is sent exactly once, whatever happens to its answer: against the local
 // service over HTTPS, with its faults aimed at the message operation alone.
@@ -16,30 +13,7 @@ const USER = 10001;
 const TEXT = '帮我找适合我的球队';
 const service = withLocalService(USER);
 
-/** One engine as a screen would hold it; reads are made by hand instead of on a timer. */
-function openEngine() {
-  let poller: PiDialoguePollerOptions | undefined;
-  const engine = createPiDialogue(
-    { userId: USER },
-    {
-      request,
-      readSecret,
-      saveSecret,
-      appState: fakeAppState.module,
-      createPoller(options) {
-        poller = options;
-        return { refresh: () => undefined, resume: () => undefined, pause: () => undefined };
-      },
-      randomUuid: randomUUID,
-      conversationLocation: async () => undefined,
-      switchSession: () => undefined,
-      now: Date.now,
-    },
-  );
-  engine.setEnabled(true);
-  const sync = () => (poller as PiDialoguePollerOptions).sync(new AbortController(), true);
-  return { engine, sync, state: () => engine.getState() };
-}
+const openEngine = () => openLocalDialogue({ userId: USER });
 
 /** The message commands the service received, with the fault that fired on each. */
 function messageCommands() {

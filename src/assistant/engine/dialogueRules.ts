@@ -1,3 +1,4 @@
+import type { CaptainManager } from '@/sports/teamRecords';
 // The dialogue engine's pure rules: what a failure shows, whose captain a consultation
 // talks to, which answers belong to the conversation, and where its records are kept.
 import { intercomBase } from '@/foundation/service/gatewayLogin';
@@ -59,8 +60,8 @@ export function matchesCaptain(
   manager: unknown,
   userId: number,
   activityId: number | undefined,
-  teamId: string | undefined,
-): boolean {
+  teamId?: string,
+): manager is CaptainManager {
   if (!isRecord(manager)) return false;
   if (manager.role !== 'ai_captain' || manager.source !== 'captain_team_v1') return false;
   if (manager.consultAvailable !== true || manager.owner !== String(userId)) return false;

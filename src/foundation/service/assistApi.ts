@@ -10,9 +10,9 @@ import type { Submission } from './links';
 
 export const ASSIST_TIMEOUT_MS = 30000;
 
-const NO_CONNECTION = '连接未完成，请检查网络后重试。';
+export const NO_CONNECTION = '连接未完成，请检查网络后重试。';
 const MESSAGE_NO_CONNECTION = '连接未完成，请检查网络。消息可能已保存，重试会沿用原请求编号。';
-const NOT_JSON = '服务返回异常，请稍后重试';
+export const NOT_JSON = '服务返回异常，请稍后重试';
 const NOT_DONE = '请求未完成';
 const BAD_BASE = '服务地址无效';
 const NEEDS_HTTPS = '服务地址必须使用 HTTPS；开发版仅允许局域网 HTTP';

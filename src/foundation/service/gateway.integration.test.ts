@@ -85,7 +85,10 @@ describe('the gateway over HTTPS', () => {
 describe('the assistant agent over HTTPS', () => {
   it('reads the assistant profile through a fresh access, and reuses it', async () => {
     const profile = await request('/pi-assistant/profile', undefined, undefined, 10001);
-    expect(profile).toEqual({ preferences: '', plan: '', hash: null });
+    expect(profile).toMatchObject({
+      preferences: expect.stringContaining('7 人制'),
+      hash: expect.any(String),
+    });
     await request('/pi-assistant/profile', undefined, undefined, 10001);
 
     expect(received('/api/intercom/pi-agent/access')).toHaveLength(1);
@@ -116,10 +119,8 @@ describe('the assistant agent over HTTPS', () => {
       status: 503,
       code: 'PI_AGENT_USER_TOKEN_INVALID',
     });
-    await expect(request('/pi-assistant/profile')).resolves.toEqual({
-      preferences: '',
-      plan: '',
-      hash: null,
+    await expect(request('/pi-assistant/profile')).resolves.toMatchObject({
+      preferences: expect.stringContaining('7 人制'),
     });
 
     const bearers = received('/v1/pi-agent').map((item) => item.headers.authorization);

@@ -38,8 +38,8 @@ describe('request to the gateway', () => {
     expect(get.init.headers).toEqual({ 'Content-Type': 'application/json', 'X-Rdsession': 'tok-6' });
     expect(Object.keys(get.init.headers as object)).toEqual(['Content-Type', 'X-Rdsession']);
     expect(post.init.body).toBe('{"teamId":"a"}');
-    // Plain gateway calls keep the HTTP client's defaults.
-    expect(post.init.redirect).toBeUndefined();
+    // Plain gateway calls keep the HTTP client's cookies, but the session never follows a redirect.
+    expect(post.init.redirect).toBe('error');
     expect(post.init.credentials).toBeUndefined();
   });
 

@@ -65,8 +65,8 @@ describe('loadMap', () => {
     const [sent] = fake.calls;
     expect(sent.url.href).toBe(`${GATEWAY}/map?${QUERY}`);
     expect(sent.headers.get('x-rdsession')).toBe('session-1');
-    // Map pictures follow the HTTP client's defaults.
-    expect(sent.init.redirect).toBeUndefined();
+    // Map pictures keep the HTTP client's cookies, but the session never follows a redirect.
+    expect(sent.init.redirect).toBe('error');
     expect(sent.init.credentials).toBeUndefined();
   });
 

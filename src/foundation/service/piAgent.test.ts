@@ -254,6 +254,16 @@ describe('requestPi', () => {
       { status: 409, json: { error: 5, code: 'PI_AGENT_PUBLIC_ERROR' } },
       unavailable,
     ],
+    [
+      'a public error with an empty text',
+      { status: 429, json: { error: '', code: 'PI_AGENT_PUBLIC_ERROR' } },
+      { message: '助理服务暂时不可用，请稍后重试', status: 429, code: 'PI_AGENT_PUBLIC_ERROR' },
+    ],
+    [
+      'a public error of blanks',
+      { status: 429, json: { error: ' \u3000', code: 'PI_AGENT_PUBLIC_ERROR' } },
+      { message: '助理服务暂时不可用，请稍后重试', status: 429, code: 'PI_AGENT_PUBLIC_ERROR' },
+    ],
     ['an error of another code', { status: 409, json: { error: '冲突', code: 'OTHER' } }, unavailable],
     ['an error without code', { status: 500, json: { error: '内部错误' } }, unavailable],
     ['an OK list', { json: [{ id: 1 }] }, unavailable],

@@ -218,7 +218,9 @@ async function sendPi(
     answer.code === PI_AGENT_PUBLIC_ERROR &&
     typeof answer.error === 'string'
   ) {
-    throw new IntercomError(answer.error, response.status, PI_AGENT_PUBLIC_ERROR);
+    // A public error without words would show an empty message: the fixed text stands in.
+    const message = answer.error.trim() === '' ? UNAVAILABLE : answer.error;
+    throw new IntercomError(message, response.status, PI_AGENT_PUBLIC_ERROR);
   }
   if (response.ok && isRecord(answer)) return answer;
   throw new IntercomError(UNAVAILABLE, 503);

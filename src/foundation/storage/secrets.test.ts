@@ -1,7 +1,7 @@
 import { apiBase } from '@/foundation/config';
 import { fakeSecureStore as store } from '@/testing';
 
-import { baseHex, mobileLoginKey, readSecret, saveSecret } from './secrets';
+import { baseHex, fitsSecret, mobileLoginKey, readSecret, saveSecret } from './secrets';
 
 const scopedLoginKey = `assist.internal.login.base.${baseHex(apiBase)}`;
 
@@ -41,6 +41,12 @@ describe('chunked values', () => {
       Array.from({ length: count }, (_, i) => (i < count - 1 ? 400 : length - 400 * (count - 1))),
     );
     expect(await readSecret('k')).toBe(valueOfLength(length));
+  });
+
+  it('tells beforehand what fits: 12800 code points, not one more, and nothing without JSON', () => {
+    expect([12800, 12801].map((length) => fitsSecret(valueOfLength(length)))).toEqual([true, false]);
+    expect(fitsSecret('😀'.repeat(12798))).toBe(true);
+    expect(fitsSecret(undefined)).toBe(false);
   });
 
   it('refuses 12801 characters before writing anything and keeps the old value', async () => {

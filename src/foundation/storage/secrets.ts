@@ -12,6 +12,8 @@ export const mobileLoginKey = 'assist.internal.login';
 const SCOPED_LOGIN_PREFIX = `${mobileLoginKey}.base.`;
 const CHUNK_CHARS = 400;
 const MAX_CHUNKS = 32;
+/** The longest JSON text a value may take, in code points; a longer one is refused. */
+export const MAX_SECRET_CODE_POINTS = CHUNK_CHARS * MAX_CHUNKS;
 const TOO_LONG = '本地保存内容过长';
 const NO_JSON = '本地保存内容无效';
 
@@ -50,6 +52,12 @@ function serialise(value: unknown): Serialised {
   } catch {
     return { error: new Error(NO_JSON) };
   }
+}
+
+/** Whether `value` is within what one key can hold (`saveSecret` refuses more). */
+export function fitsSecret(value: unknown): boolean {
+  const serialised = serialise(value);
+  return 'text' in serialised && cutByCodePoints(serialised.text).length <= MAX_CHUNKS;
 }
 
 function cutByCodePoints(text: string): string[] {

@@ -1,16 +1,27 @@
-import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './tokens';
+import { usePictureFailure } from './usePictureFailure';
 
-const BRAND_PICTURE = require('../../../assets/qorvel-brand-icon.png');
+// Copies of the brand picture at the sizes drawn (three pixels a point): the 1024 px
+// launcher icon would be decoded whole for a small avatar. The smallest copy that
+// covers the size asked for is drawn.
+export const BRAND_PICTURES: readonly { size: number; source: number }[] = [
+  { size: 64, source: require('../../../assets/brand/qorvel-brand-64.png') },
+  { size: 136, source: require('../../../assets/brand/qorvel-brand-136.png') },
+];
 const WEB_PICTURE = /^https?:\/\//i;
 const FALLBACK_NAME = '球友';
+
+export function brandPicture(size: number): number {
+  return (BRAND_PICTURES.find((copy) => copy.size >= size) ?? BRAND_PICTURES[BRAND_PICTURES.length - 1])
+    .source;
+}
 
 export function BrandAvatar({ size = 36, muted = false }: { size?: number; muted?: boolean }) {
   return (
     <Image
-      source={BRAND_PICTURE}
+      source={brandPicture(size)}
       style={{ width: size, height: size, opacity: muted ? 0.55 : 1 }}
       resizeMode="contain"
     />
@@ -26,15 +37,8 @@ export function avatarInitial(name: string | undefined): string {
 export type PlayerAvatarProps = { name?: string; avatar?: string; size?: number; mint?: boolean };
 
 export function PlayerAvatar({ name, avatar, size = 36, mint = false }: PlayerAvatarProps) {
-  // The failure is forgotten whenever the address changes, so an address that failed
-  // before is tried again when it comes back; a late error of an old address is ignored.
-  const [failedAvatar, setFailedAvatar] = useState<string | undefined>(undefined);
-  const [shownAvatar, setShownAvatar] = useState(avatar);
-  if (shownAvatar !== avatar) {
-    setShownAvatar(avatar);
-    setFailedAvatar(undefined);
-  }
-  const showPicture = typeof avatar === 'string' && WEB_PICTURE.test(avatar) && failedAvatar !== avatar;
+  const picture = usePictureFailure(avatar);
+  const showPicture = typeof avatar === 'string' && WEB_PICTURE.test(avatar) && !picture.failed;
   return (
     <View
       style={[
@@ -52,7 +56,7 @@ export function PlayerAvatar({ name, avatar, size = 36, mint = false }: PlayerAv
           source={{ uri: avatar }}
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
-          onError={() => setFailedAvatar(avatar)}
+          onError={picture.onError}
         />
       ) : (
         <Text

@@ -1,4 +1,4 @@
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { enrollmentUi, navigationTheme, palette, paperTheme, teamListUi } from './theme';
 

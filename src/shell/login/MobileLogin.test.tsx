@@ -128,14 +128,20 @@ describe('start', () => {
     expect(f.tokens).toContain('tok-42');
   });
 
-  it('a failed restore shows its message on the sign-in screens and keeps the record', async () => {
-    await saveSecret(mobileLoginKey, { base: apiBase, login });
-    f.account.me.mockRejectedValue(new Error('连接未完成，请检查网络后重试。'));
-    renderGate();
-    await screen.findByRole('button', { name: '手机号登录' });
-    expect(alertText()).toBe('连接未完成，请检查网络后重试。');
-    expect(await stored()).toEqual({ base: apiBase, login });
-  });
+  it.each([
+    ['its message', new Error('连接未完成，请检查网络后重试。'), '连接未完成，请检查网络后重试。'],
+    ['the restore text for a bug', new Error('undefined is not a function'), '登录恢复未完成，请重试'],
+  ])(
+    'a failed restore shows %s on the sign-in screens and keeps the record',
+    async (_case, error, message) => {
+      await saveSecret(mobileLoginKey, { base: apiBase, login });
+      f.account.me.mockRejectedValue(error);
+      renderGate();
+      await screen.findByRole('button', { name: '手机号登录' });
+      expect(alertText()).toBe(message);
+      expect(await stored()).toEqual({ base: apiBase, login });
+    },
+  );
 
   it.each<[string, { variant?: Variant; externalTest?: boolean; numberModule?: boolean }, string, boolean]>([
     ['ordinary build', {}, '手机号登录', true],
@@ -210,6 +216,16 @@ describe('SMS code sign-in', () => {
       () => f.health.mockRejectedValue(new Error('Qorvel暂时没有连接上，请稍后再试')),
       'Qorvel暂时没有连接上，请稍后再试',
     ],
+    [
+      'the health call losing its connection',
+      () => f.health.mockRejectedValue(new TypeError('Failed to fetch')),
+      '连接未完成，请检查网络后重试。',
+    ],
+    [
+      'a health answer cut short',
+      () => f.health.mockRejectedValue(new SyntaxError('Unexpected end of JSON input')),
+      '服务返回异常，请稍后重试',
+    ],
   ])(
     '%s keeps the form, empties the code, and the next start restores the stored sign-in',
     async (_name, arrange, message) => {
@@ -237,13 +253,16 @@ describe('SMS code sign-in', () => {
     expect(f.health).not.toHaveBeenCalled();
   });
 
-  it('a failed store write shows the store message; the cancellation has fired', async () => {
-    fakeSecureStore.fail('setItem', { error: new Error('本地保存内容过长') });
+  it.each([
+    ['the store message', new Error('本地保存内容过长'), '本地保存内容过长'],
+    ['the step text for the platform store', new Error('Could not encrypt the value'), '登录未完成'],
+  ])('a failed store write shows %s; the cancellation has fired', async (_case, error, message) => {
+    fakeSecureStore.fail('setItem', { error });
     const signal = currentLoginSignal();
     renderGate();
     await toCodeForm();
     typeAndSubmit();
-    await waitFor(() => expect(alertText()).toBe('本地保存内容过长'));
+    await waitFor(() => expect(alertText()).toBe(message));
     expect(signal.aborted).toBe(true);
     expect(f.health).not.toHaveBeenCalled();
   });

@@ -116,6 +116,8 @@ const styles = StyleSheet.create({
   separator: { width: 1, height: 20, backgroundColor: loginUi.line, marginHorizontal: spacing.md },
   input: {
     flex: 1,
+    // Without it the browser keeps the field at its own default width, pushing the code link out of the row.
+    minWidth: 0,
     minHeight: loginUi.inputHeight,
     paddingRight: spacing.lg,
     ...typography.body,
@@ -124,7 +126,12 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  codeLink: { minHeight: control.touchSize, justifyContent: 'center', paddingHorizontal: spacing.lg },
+  codeLink: {
+    minHeight: control.touchSize,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    flexShrink: 0,
+  },
   codeLinkText: { ...typography.label, color: loginUi.link, fontWeight: '600' },
   error: { ...typography.label, color: loginUi.danger },
 });

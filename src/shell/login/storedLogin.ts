@@ -1,4 +1,5 @@
 import { apiBase } from '@/foundation/config';
+import { playerMessage } from '@/foundation/playerMessage';
 import { ApiError, type AssistApi, type LoginResult } from '@/foundation/service/assistApi';
 import { clearPiAgentAccess } from '@/foundation/service/identity';
 import { mobileLoginKey, readSecret, saveSecret } from '@/foundation/storage/secrets';
@@ -92,6 +93,6 @@ export async function restoreStoredLogin(account: (token: string) => MeClient): 
         return { login: null, message: LOCAL_READ_FAILED };
       }
     }
-    return { login: null, message: error instanceof Error ? error.message : RESTORE_FAILED };
+    return { login: null, message: playerMessage(error, RESTORE_FAILED) };
   }
 }

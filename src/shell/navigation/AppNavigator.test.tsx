@@ -1,5 +1,6 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { AppSession } from '@/shell/session/AppSession';
@@ -39,12 +40,29 @@ jest.mock('@/assistant/engine/captainInbox', () => ({
 
 const USER = { id: 7, nickname: '李子轩', avatar: 'https://img.example.cn/a.png', phone_masked: '' };
 
+// The tab view ends each (instant) tab transition with a state update 32 ms later,
+// also when the stack above it changes. On fake timers each step runs that far inside
+// act(), however busy the machine is.
+const TAB_TRANSITION_SETTLED_MS = 50;
+
 beforeEach(() => {
+  jest.useFakeTimers();
   mockContainer = undefined;
   mockTeamUnread.unread = 0;
   mockTeamUnread.joinedCaptains = null;
   mockCaptainRows.length = 0;
 });
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+async function settled(step: () => void = () => undefined) {
+  await act(async () => {
+    step();
+    await jest.advanceTimersByTimeAsync(TAB_TRANSITION_SETTLED_MS);
+  });
+}
 
 async function renderNavigator() {
   render(
@@ -54,7 +72,7 @@ async function renderNavigator() {
       </AppSession>
     </AppDialogProvider>,
   );
-  await act(async () => undefined);
+  await settled();
   return mockContainer!;
 }
 
@@ -88,7 +106,13 @@ describe('navigator', () => {
     ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
     ['a team with title', 'TeamDetails', { groupId: 'g', title: '周六野球' }, '周六野球', 'TeamDetails'],
     ['a team chat without title', 'TeamChat', { groupId: 'g' }, '球队聊天', 'TeamChat'],
-    ['activity 42', 'ActivityDetails', { activityId: 42 }, '活动详情', '"activityId": 42'],
+    [
+      'activity 42',
+      'ActivityDetails',
+      { activityId: 42 },
+      '活动详情',
+      '请登录后继续和你的Qorvel聊天 · 点击重试',
+    ],
     ['activity 0', 'ActivityDetails', { activityId: 0 }, '活动详情', '活动链接不正确，请重新打开活动。'],
     [
       'activity 2^53',
@@ -113,48 +137,55 @@ describe('navigator', () => {
     ],
     ['a captain chat', 'CaptainDialogue', { activityId: 3, teamId: 't' }, '队长私聊', '"teamId": "t"'],
     ['the map', 'ActivityMap', { activity: { location: '朝阳公园' } }, '活动地图', '朝阳公园'],
-    ['the profile page', 'AccountProfile', undefined, '个人资料', 'AccountProfile'],
+    ['the profile page', 'AccountProfile', undefined, '个人资料', '更换头像'],
     ['the wallet', 'AccountWallet', undefined, '我的钱包', '我的余额'],
     ['the bank card', 'WalletBankCard', undefined, '绑定银行卡', '请绑定本人银行卡'],
-    ['security', 'AccountSecurity', undefined, '账号与安全', 'AccountSecurity'],
-    ['about', 'AccountAbout', undefined, '关于Qorvel', 'AccountAbout'],
-    ['a complaint', 'ComplaintReport', undefined, '投诉与举报', 'ComplaintReport'],
+    ['security', 'AccountSecurity', undefined, '账号与安全', '注销后账号将被删除，无法再登录'],
+    ['about', 'AccountAbout', undefined, '关于Qorvel', '一起找球，一起踢。'],
+    ['a complaint', 'ComplaintReport', undefined, '投诉与举报', '投诉与举报对象'],
     ['my own details', 'AccountMyPlayerDetails', undefined, '个人详情', '"name": "李子轩"'],
   ])('opens %s under its title', async (_name, route, params, title, shown) => {
     const { navigation } = await renderNavigator();
-    act(() => (navigation.navigate as (name: string, params?: object) => void)(route, params));
-    // Screens that read on opening settle first (here: no sign-in is stored).
-    await act(async () => undefined);
+    await settled(() => (navigation.navigate as (name: string, params?: object) => void)(route, params));
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect(headerTitle()).toBe(title);
     expect(screen.getByText(new RegExp(shown.replace(/[()^$.*+?[\]{}|\\]/g, '\\$&')))).toBeTruthy();
   });
 
+  it('goes back with a header button read out as "返回" alone, at least a touch target in size', async () => {
+    const { navigation } = await renderNavigator();
+    await settled(() => navigation.navigate('AccountAbout'));
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(back.props.accessibilityLabel ?? back.props['aria-label']).toBe('返回');
+    const { minWidth, minHeight } = StyleSheet.flatten(back.props.style) as {
+      minWidth: number;
+      minHeight: number;
+    };
+    expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(44);
+    await settled(() => fireEvent.press(back));
+    expect(navigation.getCurrentRoute()?.name).toBe('Assistant');
+  });
+
   it('hands the signed-in player to the scanner and to their own details', async () => {
     const { navigation } = await renderNavigator();
-    act(() => navigation.navigate('ActivityCheckIn'));
+    await settled(() => navigation.navigate('ActivityCheckIn'));
     expect(screen.getByText(/"userId": 7/)).toBeTruthy();
     expect(screen.queryByText(/expectedActivityId/)).toBeNull();
-    act(() => navigation.navigate('AccountMyPlayerDetails'));
+    await settled(() => navigation.navigate('AccountMyPlayerDetails'));
     expect(screen.getByText(/"avatar": "https:\/\/img\.example\.cn\/a\.png"/)).toBeTruthy();
   });
 
   it('opens the scanner from the assistant menu with no activity, and account entries by route', async () => {
     const { navigation } = await renderNavigator();
-    fireEvent.press(screen.getByLabelText('打开Qorvel菜单'));
-    fireEvent.press(screen.getByRole('menuitem', { name: '扫一扫' }));
+    await settled(() => fireEvent.press(screen.getByLabelText('打开Qorvel菜单')));
+    await settled(() => fireEvent.press(screen.getByRole('menuitem', { name: '扫一扫' })));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ActivityCheckIn', params: undefined });
-    act(() => navigation.goBack());
+    await settled(() => navigation.goBack());
 
-    jest.useFakeTimers();
-    try {
-      fireEvent.press(screen.getByLabelText('打开我的'));
-      act(() => jest.runOnlyPendingTimers());
-      fireEvent.press(screen.getByRole('button', { name: '关于Qorvel' }));
-      expect(navigation.getCurrentRoute()?.name).toBe('AccountAbout');
-    } finally {
-      jest.useRealTimers();
-    }
+    fireEvent.press(screen.getByLabelText('打开我的'));
+    act(() => jest.runOnlyPendingTimers());
+    await settled(() => fireEvent.press(screen.getByRole('button', { name: '关于Qorvel' })));
+    expect(navigation.getCurrentRoute()?.name).toBe('AccountAbout');
   });
 
   it.each<[string, number, ReadonlySet<string> | 'legacy' | null, string, string | undefined]>([

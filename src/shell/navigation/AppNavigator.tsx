@@ -44,6 +44,7 @@ import {
   titleOr,
   validActivityId,
 } from './routes';
+import { StackBackButton } from './StackBackButton';
 
 // Fixed for the life of the process: it derives only from the build's scheme.
 const activityLinking = buildActivityLinking(config.scheme);
@@ -93,18 +94,17 @@ function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Main"
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         presentation: 'card',
         animation: reduceMotion ? 'none' : 'slide_from_right',
         headerStyle: { backgroundColor: palette.white },
         headerTintColor: palette.ink,
         headerShadowVisible: false,
         headerBackButtonDisplayMode: 'minimal',
-        // Shown nowhere (arrow only), but read out instead of the route name.
-        headerBackTitle: '返回',
+        headerLeft: (props) => <StackBackButton {...props} onPress={navigation.goBack} />,
         headerTitleStyle: { fontSize: typography.title.fontSize, fontWeight: typography.title.fontWeight },
         contentStyle: { backgroundColor: palette.background },
-      }}
+      })}
     >
       <Stack.Screen name="Main" component={MainScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PersonalChat" options={{ title: 'Qorvel助理' }}>

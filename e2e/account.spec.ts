@@ -1,0 +1,186 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { encodePng } from '../local-service/src/png';
+import { DEFAULT_SETTINGS } from '../local-service/src/server';
+import { receivedRequests, resetService, signInByCode, TEST_PHONE } from './support';
+
+// The player of the test phone number in the default fixture.
+const FIXTURE_NICKNAME = '李子轩';
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.screenshot({ path: `e2e/screenshots/${name}-360.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function openPanel(page: Page) {
+  await page.getByRole('button', { name: '打开我的' }).click();
+  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+}
+
+/** A wide striped picture: the avatar is its centre square, scaled to 512 pixels. */
+function stripedPicture(): Buffer {
+  const width = 240;
+  const height = 160;
+  const pixels = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 3;
+      const band = Math.floor(x / 40) % 2 === 0;
+      pixels.set(band ? [255, 112, 65] : [36, 105, 79], at);
+    }
+  return encodePng(width, height, pixels);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('the update row offers a newer package the service announces', async ({ page, request }) => {
+  await resetService(request, { release: { mode: 'newer', versionCode: 2 } });
+  const manifest = page.waitForResponse((reply) => reply.url().endsWith('/app-release.json'));
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await manifest;
+  await openPanel(page);
+  const row = page.getByRole('button', { name: '应用更新，更新' }).filter({ hasText: '点击直接下载更新' });
+  await expect(row).toBeVisible();
+  await expect(row).toBeEnabled();
+  await shoot(page, 'account-panel-update');
+});
+
+test.fixme('the update row waits while an assistant message is being submitted', async () => {
+  // Needs the conversation screen, the first writer that raises the running-write counter.
+});
+
+test('the nickname and avatar are saved and still shown after a reload', async ({ page, request }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await openPanel(page);
+  await expect(page.getByText(FIXTURE_NICKNAME)).toBeVisible();
+  await shoot(page, 'account-panel');
+  await page.getByRole('button', { name: '编辑个人资料' }).first().click();
+  await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '保存' })).toBeDisabled();
+  await shoot(page, 'profile');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '更换头像' }).click();
+  await (await chooser).setFiles({ name: 'stripes.png', mimeType: 'image/png', buffer: stripedPicture() });
+  await expect(page.locator('img[src^="data:image/jpeg;base64,"]')).toHaveCount(1);
+  await page.getByLabel('昵称').fill('   ');
+  await expect(page.getByText('请输入昵称后再保存')).toBeVisible();
+  await expect(page.getByRole('button', { name: '保存' })).toBeDisabled();
+  await shoot(page, 'profile-empty');
+  await page.getByLabel('昵称').fill('  子轩踢球 ');
+  await shoot(page, 'profile-changed');
+  await page.getByRole('button', { name: '保存' }).click();
+
+  // Saved, the page closes itself and the panel shows the new profile.
+  await expect(page.getByRole('heading', { name: '个人资料' })).toBeHidden();
+  await expect(page.getByText('子轩踢球')).toBeVisible();
+  const saves = (await receivedRequests(request)).filter((call) => call.url.endsWith('/mobile/auth/profile'));
+  expect(saves).toHaveLength(1);
+  const body = saves[0].body as { nickname: string; avatarDataUrl: string };
+  expect(body.nickname).toBe('子轩踢球');
+  const sent = Buffer.from(body.avatarDataUrl.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
+  // A JPEG: its start-of-frame marker gives 512 by 512.
+  expect(sent.subarray(0, 2).toString('hex')).toBe('ffd8');
+  const frame = sent.indexOf(Buffer.from([0xff, 0xc0]));
+  expect([sent.readUInt16BE(frame + 5), sent.readUInt16BE(frame + 7)]).toEqual([512, 512]);
+
+  await page.reload();
+  await openPanel(page);
+  await expect(page.getByText('子轩踢球')).toBeVisible();
+  await expect(page.locator('img[src*="/api/assist/mobile/avatars/"]')).toHaveCount(1);
+});
+
+test('deleting the account signs out, and the same number then starts a new account', async ({
+  page,
+  request,
+}) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await openPanel(page);
+  await page.getByRole('button', { name: '账号与安全' }).click();
+  await expect(page.getByRole('heading', { name: '账号与安全' })).toBeVisible();
+  // The panel under the stack shows the number too.
+  await expect(page.getByText('139****6622').last()).toBeVisible();
+  await shoot(page, 'account-security');
+
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.getByText('注销Qorvel账号？')).toBeVisible();
+  await shoot(page, 'account-deletion');
+  await page.getByRole('link', { name: '查看Qorvel账号注销协议' }).click();
+  await expect(page.getByRole('heading', { name: 'Qorvel账号注销协议' })).toBeVisible();
+  await shoot(page, 'account-deletion-agreement');
+  await page.getByRole('button', { name: '返回注销确认' }).click();
+  await page.getByRole('button', { name: '确认注销' }).click();
+
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
+  // The stored sign-in is gone: a reload does not sign back in.
+  await page.reload();
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '打开我的' })).toBeHidden();
+  const deletions = (await receivedRequests(request)).filter((call) =>
+    call.url.endsWith('/mobile/auth/delete'),
+  );
+  expect(deletions).toHaveLength(1);
+
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').fill(TEST_PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码').fill(DEFAULT_SETTINGS.devSmsCode);
+  await page.getByRole('button', { name: '登录Qorvel' }).click();
+  await openPanel(page);
+  await expect(page.getByText(`球友${TEST_PHONE.slice(-4)}`)).toBeVisible();
+  await expect(page.getByText(FIXTURE_NICKNAME)).toBeHidden();
+});
+
+test('a complaint filed from the complaint page gets a receipt and stays listed', async ({ page }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await openPanel(page);
+  await page.getByRole('button', { name: /^投诉与举报/ }).click();
+  await expect(page.getByRole('heading', { name: '投诉与举报' }).first()).toBeVisible();
+  await shoot(page, 'complaint');
+
+  await page.getByRole('radio', { name: '活动与球场信息' }).click();
+  await expect(page.getByRole('radio', { name: '虚假活动、球场或欺诈' })).toBeChecked();
+  await page.getByLabel('补充说明').fill('周六的球场实际不存在，报名费无法退回');
+  await page.getByLabel('联系方式').fill(TEST_PHONE);
+  await page.getByRole('button', { name: '提交投诉举报' }).click();
+
+  await expect(page.getByText('投诉举报已受理')).toBeVisible();
+  const message = await page
+    .getByText(/^受理编号：QV\d{8}-[A-Z0-9]{4}/)
+    .first()
+    .innerText();
+  const receipt = /QV\d{8}-[A-Z0-9]{4}/.exec(message)?.[0] ?? '';
+  await shoot(page, 'complaint-accepted');
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText(`受理编号：${receipt}`, { exact: true })).toBeVisible();
+  await expect(page.getByText('举报对象：活动与球场信息（活动与球场信息）')).toBeVisible();
+  await expect(page.getByLabel('补充说明')).toHaveValue('');
+
+  await page.reload();
+  await openPanel(page);
+  await page.getByRole('button', { name: /^投诉与举报/ }).click();
+  await expect(page.getByText(`受理编号：${receipt}`, { exact: true })).toBeVisible();
+  await page.getByText('我的投诉举报记录').scrollIntoViewIfNeeded();
+  await shoot(page, 'complaint-records');
+});
+
+test.fixme('a complaint filed from a message report button carries the message', async () => {
+  // No screen offers a message report button yet; the team chat and conversation screens add them.
+});
+
+test('the about page names the complaint channels and the content version', async ({ page }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await openPanel(page);
+  await page.getByRole('button', { name: '关于Qorvel' }).click();
+  await expect(page.getByRole('heading', { name: 'Qorvel', exact: true })).toBeVisible();
+  await expect(page.getByText('0.20')).toBeVisible();
+  await shoot(page, 'about');
+  await page.getByRole('button', { name: /^投诉与举报，举报电话/ }).click();
+  await expect(page.getByText('投诉与举报对象')).toBeVisible();
+});

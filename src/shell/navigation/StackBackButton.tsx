@@ -1,0 +1,39 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+
+import { control } from '@/foundation/ui/theme';
+
+const BACK_LABEL = '返回';
+
+/**
+ * The stack's arrow-only back button, read out as "返回" alone (the kit's own adds
+ * ", back") and at least a touch target wide and high.
+ */
+export function StackBackButton({
+  canGoBack,
+  tintColor,
+  href,
+  onPress,
+}: NativeStackHeaderBackProps & { onPress: () => void }) {
+  if (!canGoBack) return null;
+  return (
+    <HeaderBackButton
+      accessibilityLabel={BACK_LABEL}
+      displayMode="minimal"
+      href={href}
+      tintColor={tintColor}
+      onPress={onPress}
+      style={styles.target}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  target: {
+    minWidth: control.touchSize,
+    minHeight: control.touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
