@@ -12,34 +12,7 @@ import type { ActivityRecord } from '@/sports/activityCardModel';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export interface ActivityCardDetails {
-  cards: ReadonlyMap<number, ActivityRecord>;
-  pendingIds: ReadonlySet<number>;
-  failed: boolean;
-  denied: boolean;
-  retry: () => void;
-}
-
-const NO_DETAILS: ActivityCardDetails = Object.freeze({
-  cards: new Map<number, ActivityRecord>(),
-  pendingIds: new Set<number>(),
-  failed: false,
-  denied: false,
-  retry: () => undefined,
-});
-
-export function useActivityCardDetails(
-  userId: number,
-  activityIds: readonly number[],
-  enabled = true,
-  extraIds: readonly number[] = [],
-): ActivityCardDetails {
-  void userId;
-  void activityIds;
-  void enabled;
-  void extraIds;
-  return NO_DETAILS;
-}
+export { type ActivityCardDetails, useActivityCardDetails } from '@/assistant/engine/useActivityCardDetails';
 
 export interface PiCardActionProps {
   label: string;
