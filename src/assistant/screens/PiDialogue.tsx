@@ -90,6 +90,9 @@ const LIVE_SCROLL_THROTTLE_MS = 32;
 const STILL_SCROLL_THROTTLE_MS = 100;
 const PAGE_SPACING = spacing.page;
 const LATEST_BUTTON_GAP = 8;
+// A page of the conversation is drawn at once: rows drawn later would count as new
+// content at the newest end and move the list away from it.
+const INITIAL_ROWS = 30;
 
 export function PiDialogue(props: PiDialogueProps) {
   const mode = useMemo(
@@ -583,6 +586,7 @@ export function PiDialogue(props: PiDialogueProps) {
       keyExtractor={(item) => item.id}
       renderItem={renderRow}
       inverted
+      initialNumToRender={INITIAL_ROWS}
       ListHeaderComponent={newestEnd}
       ListFooterComponent={olderEnd}
       keyboardShouldPersistTaps="handled"
