@@ -7,6 +7,7 @@ import { encodePng } from '../local-service/src/png';
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import {
   PICTURE_ORIGIN,
+  TEST_PHONE,
   addFault,
   agreeToAiData,
   clearFaults,
@@ -65,7 +66,7 @@ test.beforeEach(async ({ request }) => {
 
 test('first open: the AI consent, then the welcome card, whose prompt sends', async ({ page, request }) => {
   await resetService(request, { assistant: { ...ASSISTANT, history: [] } });
-  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode, '/', { agreeToAi: false });
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode, '/', TEST_PHONE, { agreeToAi: false });
   await expect(page.getByRole('button', { name: '同意并启用 AI 服务' })).toBeVisible();
   await shoot(page, 'assistant-consent');
   await agreeToAiData(page);

@@ -107,13 +107,14 @@ export async function signInByCode(
   page: Page,
   devCode: string,
   path = '/',
+  phone = TEST_PHONE,
   { agreeToAi = path === '/' }: { agreeToAi?: boolean } = {},
 ): Promise<void> {
   await page.goto(path);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
   await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByLabel('手机号').fill(TEST_PHONE);
+  await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByLabel('验证码').fill(devCode);
   await page.getByRole('button', { name: '登录Qorvel' }).click();

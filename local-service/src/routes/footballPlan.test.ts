@@ -18,7 +18,7 @@ describe('the current football plan', () => {
     expect(reply.statusCode).toBe(200);
     const { timeline, recommendations, previews } = reply.json();
     expect(timeline.map((entry: { activity: { id: number } }) => entry.activity.id)).toEqual([
-      3104, 3101, 3103, 3106, 3102,
+      3104, 3101, 3103, 3106, 3102, 3117, 3118,
     ]);
     expect(timeline[1]).toMatchObject({
       statusLabel: '已报名',

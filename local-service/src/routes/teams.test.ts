@@ -147,6 +147,34 @@ describe('teams endpoints', () => {
     expect((await call('GET', `/teams/messages?groupId=${EVENING}`)).statusCode).toBe(200);
   });
 
+  it('serves the team list as an older service would when a test asks: no conversation list, short or endless pages', async () => {
+    const { call, control, state } = service();
+    await control('/listing', { conversationList: false, pageSize: 3 });
+    const missing = await call('GET', '/teams/conversation-list');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ error: expect.any(String) });
+    const first = (await call('GET', '/teams')).json();
+    const second = (await call('GET', `/teams?cursor=${first.nextCursor}`)).json();
+    expect([...first.teams, ...second.teams].map((team: { name: string }) => team.name)).toEqual([
+      '晚风FC',
+      '传控联盟',
+      '沪上周末足球会',
+      '西溪老友队',
+    ]);
+    expect(second.nextCursor).toBeNull();
+
+    await control('/listing', { repeatCursor: true });
+    const again = (await call('GET', `/teams?cursor=${first.nextCursor}`)).json();
+    expect(again.nextCursor).toBe(first.nextCursor);
+    await expect(control('/listing', { pageSize: 0 })).rejects.toThrow();
+
+    state.reset();
+    expect(
+      (await call('GET', '/teams/conversation-list', undefined, sessions(state).createSession(10001)))
+        .statusCode,
+    ).toBe(200);
+  });
+
   it('stores a send once per client id and counts it read for the sender', async () => {
     const { call } = service();
     const body = { groupId: EVENING, clientId: '2f1b7c4e-8d3a-4f6b-9e2c-1a5d7b9c0e3f', text: ' 周三见 ' };

@@ -171,8 +171,11 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
   const players = sessions(state);
 
   // Test-only switches, set through the control path: teams whose access is lost for
-  // everyone (room id → status), and team-mates posting now and then.
+  // everyone (room id → status), team-mates posting now and then, and how the team
+  // list is served (an older service without the conversation list, page size, a
+  // paging cursor that repeats).
   const lostAccess = new Map<string, number>();
+  const listing = { conversationList: true, pageSize: TEAMS_PAGE, repeatCursor: false };
   let chatterTimer: ReturnType<typeof setInterval> | undefined;
   let chatterLine = 0;
   const stopChatter = () => {
@@ -181,6 +184,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
   };
   state.onReset(() => {
     lostAccess.clear();
+    Object.assign(listing, { conversationList: true, pageSize: TEAMS_PAGE, repeatCursor: false });
     stopChatter();
     chatterLine = 0;
   });
@@ -320,6 +324,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     return { player, team, origin: requestOrigin(request) };
   }
 
+  const cursorAt = (offset: number) => Buffer.from(`at:${offset}`).toString('base64url');
+
   function page<T>(items: T[], cursor: unknown, size: number, reply: FastifyReply) {
     let offset = 0;
     if (cursor !== undefined) {
@@ -331,7 +337,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     const next = offset + size;
     return {
       items: items.slice(offset, next),
-      nextCursor: next < items.length ? Buffer.from(`at:${next}`).toString('base64url') : null,
+      nextCursor: next < items.length ? cursorAt(next) : null,
     };
   }
 
@@ -341,6 +347,7 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
   app.get(`${GATEWAY}/teams/conversation-list`, async (request, reply) => {
     const player = players.requirePlayer(request, reply);
     if (!player) return reply;
+    if (!listing.conversationList) return sendError(reply, 404, '接口不存在');
     const origin = requestOrigin(request);
     return {
       teams: joinedTeams(player).map((team) => {
@@ -366,9 +373,13 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
     const player = players.requirePlayer(request, reply);
     if (!player) return reply;
     const origin = requestOrigin(request);
-    const listed = page(joinedTeams(player), query(request).cursor, TEAMS_PAGE, reply);
+    const listed = page(joinedTeams(player), query(request).cursor, listing.pageSize, reply);
     if (!listed) return reply;
-    return { teams: listed.items.map((team) => group(team, player, origin)), nextCursor: listed.nextCursor };
+    return {
+      teams: listed.items.map((team) => group(team, player, origin)),
+      // A faulty service hands out the second page's cursor again and again.
+      nextCursor: listing.repeatCursor ? cursorAt(listing.pageSize) : listed.nextCursor,
+    };
   });
 
   app.get(`${GATEWAY}/teams/discovery`, async (request, reply) => {
@@ -604,6 +615,20 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       chatterTimer = setInterval(post, Math.max(everyMs, 100));
     }
     return { ok: true, posted: post() };
+  });
+
+  // {conversationList?, pageSize?, repeatCursor?}: false answers the conversation list
+  // with 404, as a service without it does; GET /teams pages hold `pageSize` teams;
+  // true makes every page name the second page as the next one.
+  app.post(`${CONTROL}/listing`, async (request, reply) => {
+    const { conversationList, pageSize, repeatCursor } = bodyOf(request);
+    if (pageSize !== undefined && !(Number.isSafeInteger(pageSize) && (pageSize as number) >= 1)) {
+      return sendError(reply, 400, '每页数量无效');
+    }
+    if (typeof conversationList === 'boolean') listing.conversationList = conversationList;
+    if (typeof pageSize === 'number') listing.pageSize = pageSize;
+    if (typeof repeatCursor === 'boolean') listing.repeatCursor = repeatCursor;
+    return { ok: true, listing };
   });
 
   // {groupId, lost = true, status = 403 | 404}: every read and write naming the team is refused.

@@ -453,10 +453,17 @@ describe('service card', () => {
     expect(piCard(card)).toBe(card);
   });
 
+  it('takes the activity the facts are about on the card itself too', () => {
+    const card = serviceCard({ activityId: '3101' });
+    expect(piCard(card)).toBe(card);
+  });
+
   it.each<[string, Json]>([
     ['21 fields', serviceCard({ fields: range(21).map((n) => ({ label: `项${n}`, value: '' })) })],
     ['no fields', serviceCard({ fields: [] })],
     ['an activity id of zero', serviceCard({ fields: [{ label: '费用', value: '', activityId: '0' }] })],
+    ['a card activity id of zero', serviceCard({ activityId: '0' })],
+    ['a card activity id sent as a number', serviceCard({ activityId: 12 })],
     ['a missing value', serviceCard({ fields: [{ label: '费用' }] })],
     ['a blank label', serviceCard({ fields: [{ label: ' ', value: 'x' }] })],
     ['a value of 2001 units', serviceCard({ fields: [{ label: '说明', value: 'a'.repeat(2001) }] })],

@@ -376,6 +376,8 @@ function readVenueMap(card: JsonRecord): AssistantCard | undefined {
 
 function readServiceCard(card: JsonRecord): AssistantCard | undefined {
   if (!isRequiredText(card.title, 160)) return undefined;
+  // The activity the facts are about may stand on the card or on a field.
+  if (card.activityId !== undefined && !isActivityIdText(card.activityId)) return undefined;
   const fields = listOf(card.fields, 1, MAX_SERVICE_FIELDS);
   const valid = fields?.every(
     (field) =>

@@ -4,19 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { VenueMapCard } from '@/assistant/engine/cardModel';
 import { withoutPlanPreviewCount } from '@/assistant/engine/planTimeline';
 import type { PiMessage } from '@/assistant/engine/types';
+import type { ActivityCardDetails } from '@/assistant/engine/useActivityCardDetails';
 import type { SessionUser } from '@/foundation/service/assistApi';
 import { BrandAvatar, PlayerAvatar } from '@/foundation/ui/avatars';
 import { InlineReportButton, type ReportTarget } from '@/foundation/ui/reportButtons';
 import { palette, personalConversationUi, typography } from '@/foundation/ui/theme';
 import type { TeamSearchDetails } from '@/shell/navigation/routes';
 
-import {
-  type ActivityCardDetails,
-  FootballPlanOpenAction,
-  PiCardAction,
-  PiMessageCard,
-  SnapshotFootballPlan,
-} from './conversationCards';
+import { FootballPlanOpenAction, SnapshotFootballPlan } from './FootballPlan';
+import { PiCardAction } from './PiCardKit';
+import { PiMessageCard } from './PiMessageCard';
 import {
   GALLERY_TEXT,
   adjoiningText,

@@ -14,7 +14,7 @@ import { fakeAppState } from '@/testing';
 import { deferred } from '@/testing/deferred';
 import { createTestStack } from '@/testing/testStack';
 
-import { PiMessageCard } from './conversationCards';
+import { PiMessageCard } from './PiMessageCard';
 import { conversationDrafts } from './conversationRules';
 import { PiDialogue, type PiDialogueProps } from './PiDialogue';
 import type { AssistantIntercomOptions } from './useAssistantIntercom';

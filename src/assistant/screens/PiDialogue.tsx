@@ -23,6 +23,7 @@ import type { VenueMapCard } from '@/assistant/engine/cardModel';
 import { usePersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbox';
 import { footballPlanTitle } from '@/assistant/engine/planTimeline';
 import type { PiMessage, PiOperation } from '@/assistant/engine/types';
+import { useActivityCardDetails } from '@/assistant/engine/useActivityCardDetails';
 import { usePiDialogue } from '@/assistant/engine/usePiDialogue';
 import { trimText } from '@/foundation/textRules';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
@@ -40,7 +41,6 @@ import { AssistantHeaderMenu } from './AssistantHeaderMenu';
 import { AssistantWelcome, welcomeIsCompact } from './AssistantWelcome';
 import { ConversationAction } from './ConversationAction';
 import { STICK_DISTANCE_PT, useLatestAction, useStickToLatest } from './conversationHandles';
-import { useActivityCardDetails } from './conversationCards';
 import { ConversationComposerArea } from './ConversationComposerArea';
 import {
   ConversationMessageRow,

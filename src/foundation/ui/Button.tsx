@@ -9,13 +9,21 @@ export type ButtonProps = {
   onPress: () => void;
   disabled?: boolean;
   secondary?: boolean;
+  accessibilityHint?: string;
 };
 
 /** The app's own push button: filled for the main action, quiet when `secondary`. */
-export function Button({ title, onPress, disabled = false, secondary = false }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  disabled = false,
+  secondary = false,
+  accessibilityHint,
+}: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

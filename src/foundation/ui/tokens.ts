@@ -404,7 +404,7 @@ export const footballPlanUi = deepFreeze({
 export const assistantCardUi = deepFreeze({
   surface: palette.white,
   border: '#E5E7EB',
-  pressed: '#F3F4F6',
+  pressed: '#E9EBEF',
   panel: '#F9FAFB',
   panelBorder: '#EEF0F2',
   text: '#111827',
@@ -421,12 +421,23 @@ export const assistantCardUi = deepFreeze({
   positiveIcon: palette.positive,
   actionSurface: '#F3F4F6',
   actionText: '#111827',
+  actionBorder: '#D1D5DB',
+  accent: palette.action,
+  primary: palette.button,
+  onPrimary: palette.onButton,
   mintSurface: palette.sageSurface,
   mintText: palette.positive,
   pin: palette.danger,
+  chevronWell: 24,
+  chevronIcon: 18,
+  actionIcon: 17,
   title: text(16, 22, '700'),
   body: text(14, 20, '400'),
   caption: text(12, 16, '400'),
+  meta: text(12, 16, '500'),
+  strong: text(14, 20, '700'),
+  feature: text(15, 22, '700'),
+  action: text(14, 20, '600'),
 });
 
 export const personalConversationUi = deepFreeze({
