@@ -110,8 +110,7 @@ test('a typed message: tool steps while it runs, then the reply with its table',
   expect(await agentCalls(request, 'personal.messages')).toHaveLength(1);
 });
 
-// The chips are drawn by the reply card view, which is not on this branch yet.
-test.fixme('a quick reply of the latest reply sends its label, once', async ({ page, request }) => {
+test('a quick reply of the latest reply sends its label, once', async ({ page, request }) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
   await send(page, '你好');
   const chip = page.getByRole('button', { name: '附近有什么活动' }).last();
@@ -243,10 +242,63 @@ test('while a message is being submitted, updates wait and signing out warns', a
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByText('当前有操作进行中，退出会中断正在进行的对话。')).toBeVisible();
     await shoot(page, 'assistant-sign-out-while-sending');
-    await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('button', { name: '关闭我的侧栏' }).last().click();
     // The counter follows the submission only, not the reply's run.
     await expect(page.getByText('正在发送…')).toBeHidden({ timeout: 10_000 });
   });
   await expect(update).toBeEnabled();
+});
+
+/** Waits until the reply to the last message has finished and the input is free again. */
+async function replied(page: Page) {
+  await expect(page.getByRole('button', { name: /^正在|^等待处理$/ })).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText(/^(正在理解你的需求|等待处理|正在整理回复|正在处理)$/)).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await expect(input(page)).toBeEditable();
+}
+
+test('an activity card of a reply opens the activity', async ({ page }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await send(page, '附近有什么活动？');
+  const activity = page.getByRole('button', { name: /晚风FC 周三夜场 7人制/ }).last();
+  await expect(activity).toBeVisible({ timeout: 15_000 });
+  await replied(page);
+  await activity.click();
+  await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+});
+
+// One reply of each card type, drawn under its text.
+const CARD_REPLIES: [string, string, string | RegExp][] = [
+  ['activity-list', '附近有什么活动', '你附近这周的球局'],
+  ['activity-compare', '帮我对比一下这两场', '对比项'],
+  ['activity-choices', '帮我报名', '这几场都还能报名'],
+  ['personal-plan', '帮我制定踢球计划', '你的本周踢球计划'],
+  ['plan-entry', '改一下计划', '计划已经更新'],
+  ['venue-map', '球场在哪', '朝阳公园足球场在公园南门内'],
+  ['service-card', '报名费多少钱', '报名费用说明'],
+  ['team-choices', '帮我找适合我的球队', '这几支球队比较适合你'],
+  ['team-list', '我的球队有哪些', '你现在所在的球队有这些'],
+  ['participation-status', '我报名了吗', '目前没有候补'],
+  ['activity-browse', '有哪些活动', '去平台活动筛选'],
+  ['quick-replies', '你好', '想先从哪件事开始'],
+];
+
+test('every kind of reply card draws in the conversation', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await resetService(request, { assistant: { ...ASSISTANT, history: [], pace: 0.3 } });
+  await servePictures(page);
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  for (const [name, text, shown] of CARD_REPLIES) {
+    await send(page, text);
+    await expect(page.getByText(shown).last()).toBeVisible({ timeout: 15_000 });
+    await replied(page);
+    // Large replies stop at their beginning; once all of it is revealed, go to its end.
+    await page.waitForTimeout(1500);
+    const latest = page.getByRole('button', { name: '回到最新消息' });
+    if (await latest.isVisible()) await latest.click();
+    await expect(latest).toBeHidden();
+    await page.waitForTimeout(400);
+    await shoot(page, `assistant-card-${name}`);
+  }
 });
