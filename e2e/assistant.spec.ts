@@ -302,3 +302,21 @@ test('every kind of reply card draws in the conversation', async ({ page, reques
     await shoot(page, `assistant-card-${name}`);
   }
 });
+
+test('the Teams tab hands the assistant a prompt, sent once', async ({ page, request }) => {
+  // A newcomer, in no team yet.
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode, '/', '13600000001');
+  await page.getByRole('tab', { name: /^球队/ }).click();
+  await page.getByRole('button', { name: '找适合我的球队' }).click();
+  await expect(page.getByRole('tab', { name: 'Qorvel' })).toHaveAttribute('aria-selected', 'true');
+  await expect(sent(page, '我还没有加入球队，帮我找适合我的球队')).toBeVisible();
+  await expect(page.getByText('这几支球队比较适合你')).toBeVisible({ timeout: 15_000 });
+  await replied(page);
+
+  // Back on the tab without a new prompt, nothing more is sent.
+  await page.getByRole('tab', { name: /^球队/ }).click();
+  await page.getByRole('tab', { name: 'Qorvel' }).click();
+  await page.waitForTimeout(1000);
+  expect(await agentCalls(request, 'personal.messages')).toHaveLength(1);
+  await expect(sent(page, '我还没有加入球队，帮我找适合我的球队')).toHaveCount(1);
+});

@@ -16,6 +16,7 @@ import { createTestStack } from '@/testing/testStack';
 
 import { PiMessageCard } from './PiMessageCard';
 import { conversationDrafts } from './conversationRules';
+import { PersonalAssistantScreen } from './PersonalAssistantScreen';
 import { PiDialogue, type PiDialogueProps } from './PiDialogue';
 import type { AssistantIntercomOptions } from './useAssistantIntercom';
 
@@ -530,5 +531,32 @@ describe('a past conversation', () => {
     act(() => mockEngine.set({ view: undefined, error: '原对话记录不存在。' }));
     fireEvent.press(screen.getByRole('button', { name: '原对话记录不存在。 · 重新连接' }));
     expect(mockEngine.reconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tab’s one-time prompts', () => {
+  it('sends the text of each prompt once and clears it from the route', async () => {
+    mockEngine.set({ view: view() });
+    const { TestStack, navigation, currentRoute } = createTestStack({
+      Start: () => <Text>start page</Text>,
+      Assistant: PersonalAssistantScreen,
+    });
+    render(
+      <AppDialogProvider>
+        <TestStack />
+      </AppDialogProvider>,
+    );
+    act(() => navigation.navigate('Assistant', { prompt: { id: 'p1', source: 'editFootballPlan' } }));
+    await settle();
+    expect(mockEngine.submit).toHaveBeenLastCalledWith({ kind: 'messages', text: '修改我的踢球计划' }, true);
+    expect(currentRoute()?.params).toEqual({ prompt: undefined });
+
+    act(() => navigation.setParams({ prompt: { id: 'p2', source: 'emptyTeams' } }));
+    await settle();
+    expect(mockEngine.submit).toHaveBeenLastCalledWith(
+      { kind: 'messages', text: '我还没有加入球队，帮我找适合我的球队' },
+      true,
+    );
+    expect(mockEngine.submit).toHaveBeenCalledTimes(2);
   });
 });
