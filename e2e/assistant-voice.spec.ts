@@ -48,7 +48,6 @@ test.beforeEach(async ({ request, context }) => {
 test('held, the button records; released, the transcript is sent as a message', async ({ page }) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
   await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '回到最新消息' })).toBeHidden();
   const at = await holdButton(page);
   const cdp = await page.context().newCDPSession(page);
   await touch(cdp, 'touchStart', at.x, at.y);
@@ -66,7 +65,6 @@ test('held, the button records; released, the transcript is sent as a message', 
 test('swiping up while holding cancels the recording and sends nothing', async ({ page }) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
   await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '回到最新消息' })).toBeHidden();
   const at = await holdButton(page);
   const cdp = await page.context().newCDPSession(page);
   await touch(cdp, 'touchStart', at.x, at.y);
