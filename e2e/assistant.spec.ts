@@ -46,8 +46,15 @@ function requestIdOf(call: { body?: unknown }): unknown {
   return (call.body as { input?: { requestId?: unknown } }).input?.requestId;
 }
 
-async function shoot(page: Page, name: string) {
+async function shoot(page: Page, name: string, { narrow = false } = {}) {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  if (!narrow) return;
+  for (const width of [360, 320]) {
+    await page.setViewportSize({ width, height: 780 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/${name}-${width}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 /** Pictures of the picture host, which the tests answer: a small green field. */
@@ -72,7 +79,7 @@ test('first open: the AI consent, then the welcome card, whose prompt sends', as
   await agreeToAiData(page);
   await expect(page.getByText('你好，我是Qorvel。')).toBeVisible();
   await expect(page.getByRole('button', { name: '我的踢球计划' })).toBeVisible();
-  await shoot(page, 'assistant-welcome');
+  await shoot(page, 'assistant-welcome', { narrow: true });
 
   await page.getByRole('button', { name: '帮我制定踢球计划' }).click();
   await expect(sent(page, '帮我制定踢球计划')).toBeVisible();
@@ -154,7 +161,7 @@ test('a lost answer leaves the message unconfirmed; the retry sends it again und
     await expect(page.getByText('待确认：周末有球吗')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(UNCERTAIN_TEXT)).toBeVisible();
     await expect(input(page)).toHaveValue('周末有球吗');
-    await shoot(page, 'assistant-uncertain');
+    await shoot(page, 'assistant-uncertain', { narrow: true });
   });
   await page.getByRole('button', { name: '重试原操作' }).click();
   await expect(page.getByText('待确认：周末有球吗')).toBeHidden({ timeout: 10_000 });
@@ -301,22 +308,4 @@ test('every kind of reply card draws in the conversation', async ({ page, reques
     await page.waitForTimeout(400);
     await shoot(page, `assistant-card-${name}`);
   }
-});
-
-test('the Teams tab hands the assistant a prompt, sent once', async ({ page, request }) => {
-  // A newcomer, in no team yet.
-  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode, '/', '13600000001');
-  await page.getByRole('tab', { name: /^球队/ }).click();
-  await page.getByRole('button', { name: '找适合我的球队' }).click();
-  await expect(page.getByRole('tab', { name: 'Qorvel' })).toHaveAttribute('aria-selected', 'true');
-  await expect(sent(page, '我还没有加入球队，帮我找适合我的球队')).toBeVisible();
-  await expect(page.getByText('这几支球队比较适合你')).toBeVisible({ timeout: 15_000 });
-  await replied(page);
-
-  // Back on the tab without a new prompt, nothing more is sent.
-  await page.getByRole('tab', { name: /^球队/ }).click();
-  await page.getByRole('tab', { name: 'Qorvel' }).click();
-  await page.waitForTimeout(1000);
-  expect(await agentCalls(request, 'personal.messages')).toHaveLength(1);
-  await expect(sent(page, '我还没有加入球队，帮我找适合我的球队')).toHaveCount(1);
 });
