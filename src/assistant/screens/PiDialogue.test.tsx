@@ -201,6 +201,10 @@ async function settle() {
   await act(async () => undefined);
 }
 
+// The list draws its rows in timed batches; held still, none lands after a test's last act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   mockEngine.reset();
   mockInbox.publish.mockClear();

@@ -95,10 +95,10 @@ const LATEST_BUTTON_GAP = 8;
 const INITIAL_ROWS = 30;
 
 export function PiDialogue(props: PiDialogueProps) {
+  const { activityId, sessionId: givenSession, historyScene, embedded, home } = props;
   const mode = useMemo(
-    () => conversationMode(props),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [props.activityId, props.sessionId, props.historyScene, props.embedded, props.home],
+    () => conversationMode({ activityId, sessionId: givenSession, historyScene, embedded, home }),
+    [activityId, givenSession, historyScene, embedded, home],
   );
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
@@ -672,6 +672,7 @@ export function PiDialogue(props: PiDialogueProps) {
       {mode.homeLayout && !welcome ? (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={footballPlanTitle}
           onPress={openPlan}
           style={({ pressed }) => [styles.planLink, sides, pressed && styles.planCardPressed]}
         >
