@@ -131,6 +131,7 @@ const config: ExpoConfig = {
     ),
     serviceDomain: (env('QORVEL_SERVICE_DOMAIN') ?? 'qorvelplay.com').toLowerCase(),
     miniProgramId: env('QORVEL_MINI_PROGRAM_ID') ?? 'gh_0a1b2c3d4e5f',
+    mapWebBase: env('QORVEL_MAP_WEB_BASE') ?? 'https://uri.amap.com',
     operatorName: env('QORVEL_OPERATOR_NAME') ?? '杭州球跃体育科技有限公司',
     operatorMail: env('QORVEL_OPERATOR_MAIL') ?? 'privacy@qorvelplay.com',
     complaintPhone: env('QORVEL_COMPLAINT_PHONE') ?? '18610086522',

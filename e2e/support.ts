@@ -139,3 +139,50 @@ export async function oversizedPictures(page: Page, limit = 4): Promise<string[]
     limit,
   );
 }
+
+/**
+ * Opens a stack route the way a screen of the app does, with the navigation the stack
+ * hands its screens: for routes whose entry on another screen does not exist yet.
+ */
+export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(
+    ({ routeName, routeParams }) => {
+      type Fiber = { memoizedProps?: { navigation?: unknown } | null; return: Fiber | null };
+      type Navigation = { navigate: (name: string, params?: object) => void; isFocused: () => boolean };
+      // Only the screen in front: one leaving the stack may still be on the page.
+      const isNavigation = (value: unknown): value is Navigation =>
+        typeof (value as Navigation | undefined)?.navigate === 'function' &&
+        typeof (value as Navigation | undefined)?.isFocused === 'function' &&
+        (value as Navigation).isFocused();
+      for (const node of Array.from(document.querySelectorAll('body *'))) {
+        const key = Object.keys(node).find((item) => item.startsWith('__reactFiber$'));
+        let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
+        while (fiber) {
+          const navigation = fiber.memoizedProps?.navigation;
+          if (isNavigation(navigation)) {
+            navigation.navigate(routeName, routeParams);
+            return;
+          }
+          fiber = fiber.return;
+        }
+      }
+      throw new Error('no focused screen with a navigation on the page');
+    },
+    { routeName: name, routeParams: params },
+  );
+}
+
+/** Records the addresses the page hands the browser to open in a new window. */
+export async function recordOpenedWindows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedWindows: string[] }).openedWindows = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const openedWindows = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedWindows: string[] }).openedWindows);

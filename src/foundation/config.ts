@@ -28,6 +28,8 @@ export interface AppConfig {
   serviceDomain: string;
   /** Account id of the service's WeChat mini program. */
   miniProgramId: string;
+  /** Scheme and host of the outside map provider's web pages (navigation when its app is missing). */
+  mapWebBase: string;
   operatorName: string;
   operatorMail: string;
   /** Public complaint channels, shown on the complaint and about pages. */
@@ -69,6 +71,7 @@ export function readConfig(extra: Record<string, unknown> | undefined | null): A
     chatLinkHosts: texts(raw.chatLinkHosts),
     serviceDomain: text(raw.serviceDomain, ''),
     miniProgramId: text(raw.miniProgramId, ''),
+    mapWebBase: text(raw.mapWebBase, 'https://uri.amap.com'),
     operatorName: text(raw.operatorName, ''),
     operatorMail: text(raw.operatorMail, ''),
     complaintPhone: text(raw.complaintPhone, '18610086522'),

@@ -12,3 +12,4 @@ export { toneWav, wavBase64 } from './wav';
 export { FakePictureReader, fakePictureReader } from './fakePictureReader';
 export { URL_RUNTIMES, useUrlRuntime } from './urlRuntimes';
 export type { UrlRuntime } from './urlRuntimes';
+export { FakePushBridge, FakePushPlatform } from './fakePush';

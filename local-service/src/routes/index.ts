@@ -7,7 +7,9 @@ import './captainAgent';
 import './consultationContext';
 import { enrollmentRoutes } from './enrollment';
 import { footballPlanRoutes } from './footballPlan';
+import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';
+import { noticesRoutes } from './notices';
 import { piAgentRoutes } from './piAgent';
 // The scripted personal assistant registers its agent operations.
 import './personalAssistant';
@@ -24,9 +26,11 @@ export const routeModules: RouteModule[] = [
   piAgentRoutes,
   teamsRoutes,
   enrollmentRoutes,
+  geocodeRoutes,
   walletRoutes,
   releaseRoutes,
   mediaRoutes,
+  noticesRoutes,
   speechRoutes,
   activityCardsRoutes,
   footballPlanRoutes,

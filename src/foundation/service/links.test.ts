@@ -4,6 +4,7 @@ import { URL_RUNTIMES, useUrlRuntime } from '@/testing';
 import {
   type ChatMessage,
   attachments,
+  inboxLinkTarget,
   mergeMessages,
   needsNativeUpdate,
   noticeTarget,
@@ -121,6 +122,30 @@ describe('push payload rules', () => {
   ])('%s', (_name, payload, userId, notice, session) => {
     expect(noticeTarget(payload, userId)).toBe(notice);
     expect(notificationTarget(payload, userId)).toBe(session);
+  });
+});
+
+describe.each(URL_RUNTIMES)('inbox links under the %s URL', (_runtime, runtime) => {
+  useUrlRuntime(runtime);
+  const SCHEMES = ['qorvel', 'qorvelassist-dev', 'qorvelassist'];
+
+  it.each<[string, unknown, string | null]>([
+    ['this user', `qorvelassist://inbox?message_id=${UUID}&user_id=7`, UUID],
+    ['the build’s scheme, fields in any order', `qorvel://inbox?user_id=7&message_id=${UUID}`, UUID],
+    ['the development scheme', `qorvelassist-dev://inbox?message_id=${UUID}&user_id=7`, UUID],
+    ['an encoded user id', `qorvelassist://inbox?message_id=${UUID}&user_id=%37`, UUID],
+    ['another user', `qorvelassist://inbox?message_id=${UUID}&user_id=8`, null],
+    ['no user', `qorvelassist://inbox?message_id=${UUID}`, null],
+    ['an empty user', `qorvelassist://inbox?message_id=${UUID}&user_id=`, null],
+    ['another host', `qorvelassist://activity?message_id=${UUID}&user_id=7`, null],
+    ['a longer host', `qorvelassist://inbox.evil?message_id=${UUID}&user_id=7`, null],
+    ['a scheme not listed', `qorvelassist2://inbox?message_id=${UUID}&user_id=7`, null],
+    ['a web address', `https://inbox?message_id=${UUID}&user_id=7`, null],
+    ['an id that is no notice', 'qorvelassist://inbox?message_id=abc&user_id=7', null],
+    ['a text that is no link', 'inbox?message_id=x', null],
+    ['no text', null, null],
+  ])('opens %s: %s', (_name, url, target) => {
+    expect(inboxLinkTarget(url, SCHEMES, 7)).toBe(target);
   });
 });
 

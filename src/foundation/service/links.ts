@@ -83,6 +83,19 @@ export function notificationTarget(payload: unknown, userId: unknown): string | 
   return typeof id === 'string' && ASSIST_SESSION_ID.test(id) ? id : null;
 }
 
+/**
+ * The notice an "inbox" link opens for this user: `{scheme}://inbox?message_id=…&user_id=…`
+ * under one of `schemes` exactly, or null.
+ */
+export function inboxLinkTarget(url: unknown, schemes: readonly string[], userId: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const address = readAddress(url);
+  if (!address || address.host !== 'inbox') return null;
+  if (!schemes.some((scheme) => address.protocol === `${scheme}:`)) return null;
+  const query = new URLSearchParams(address.search);
+  return noticeTarget({ message_id: query.get('message_id'), user_id: query.get('user_id') }, userId);
+}
+
 // The chat-message model of the account service's own conversation API.
 
 export interface Attachment {

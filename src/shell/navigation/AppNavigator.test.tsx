@@ -101,7 +101,7 @@ describe('navigator', () => {
       '原对话记录不存在。 · 重新连接',
     ],
     ['the plan', 'FootballPlan', undefined, '我的踢球计划', 'FootballPlan'],
-    ['open activities', 'PlatformActivities', undefined, '平台活动', 'PlatformActivities'],
+    ['open activities', 'PlatformActivities', undefined, '平台活动', '全部'],
     ['a player', 'PlayerDetails', { userId: 12 }, '个人详情', '"userId": 12'],
     ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
     ['a team with title', 'TeamDetails', { groupId: 'g', title: '周六野球' }, '周六野球', 'TeamDetails'],
