@@ -2,7 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { encodePng } from '../local-service/src/png';
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
-import { receivedRequests, resetService, signInByCode, TEST_PHONE } from './support';
+import {
+  agreeToAiData,
+  receivedRequests,
+  resetService,
+  signInByCode,
+  TEST_PHONE,
+  underFault,
+} from './support';
 
 // The player of the test phone number in the default fixture.
 const FIXTURE_NICKNAME = '李子轩';
@@ -50,8 +57,27 @@ test('the update row offers a newer package the service announces', async ({ pag
   await shoot(page, 'account-panel-update');
 });
 
-test.fixme('the update row waits while an assistant message is being submitted', async () => {
-  // Needs the conversation screen, the first writer that raises the running-write counter.
+test('the update row waits while an assistant message is being submitted', async ({ page, request }) => {
+  await resetService(request, { release: { mode: 'newer', versionCode: 2 } });
+  const manifest = page.waitForResponse((reply) => reply.url().endsWith('/app-release.json'));
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await manifest;
+  // The submission is held unanswered, so the conversation's write keeps running.
+  const held = { kind: 'delay', path: '/v1/pi-agent', operation: 'personal.messages', ms: 6000 } as const;
+  await underFault(request, held, async () => {
+    await page.getByLabel('给Qorvel助理发消息').fill('周末有球吗');
+    await page.getByRole('button', { name: '发送消息' }).click();
+    await expect(page.getByText('正在发送…')).toBeVisible();
+    await openPanel(page);
+    const waiting = page
+      .getByRole('button', { name: /^应用更新/ })
+      .filter({ hasText: '请先等当前对话处理完成' });
+    await expect(waiting).toBeVisible();
+    await expect(waiting).toBeDisabled();
+    await expect(waiting).toBeHidden({ timeout: 10_000 });
+  });
+  const row = page.getByRole('button', { name: /^应用更新/ }).filter({ hasText: '点击直接下载更新' });
+  await expect(row).toBeEnabled();
 });
 
 test('the nickname and avatar are saved and still shown after a reload', async ({ page, request }) => {
@@ -132,6 +158,8 @@ test('deleting the account signs out, and the same number then starts a new acco
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByLabel('验证码').fill(DEFAULT_SETTINGS.devSmsCode);
   await page.getByRole('button', { name: '登录Qorvel' }).click();
+  // A new account is asked for the AI data sharing afresh.
+  await agreeToAiData(page);
   await openPanel(page);
   await expect(page.getByText(`球友${TEST_PHONE.slice(-4)}`)).toBeVisible();
   await expect(page.getByText(FIXTURE_NICKNAME)).toBeHidden();
@@ -170,8 +198,20 @@ test('a complaint filed from the complaint page gets a receipt and stays listed'
   await shoot(page, 'complaint-records');
 });
 
-test.fixme('a complaint filed from a message report button carries the message', async () => {
-  // No screen offers a message report button yet; the team chat and conversation screens add them.
+test('a complaint filed from a message report button carries the message', async ({ page }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
+  // The newest reply of the seeded conversation.
+  await page.getByRole('button', { name: '举报该 AI 回复' }).first().click();
+  await expect(page.getByText('当前举报对象')).toBeVisible();
+  await expect(page.getByText('Qorvel AI 生成回复')).toBeVisible();
+  await expect(
+    page.getByText('“这周平台上开放报名的活动都在活动广场里，可以按日期和城市筛选。”'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: '提交投诉举报' }).click();
+  await expect(page.getByText('投诉举报已受理')).toBeVisible();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText('举报对象：Qorvel AI 生成回复（AI 生成内容）')).toBeVisible();
 });
 
 test('the about page names the complaint channels and the content version', async ({ page }) => {

@@ -91,15 +91,24 @@ export async function underFault<T>(
 /** A fixture player's number; the local service takes its development code for any number. */
 export const TEST_PHONE = '13910086622';
 
+/** Agrees in the AI data-sharing dialog, which the Assistant tab shows a new player. */
+export async function agreeToAiData(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意并启用 AI 服务' });
+  await agree.click();
+  await agree.waitFor({ state: 'hidden' });
+}
+
 /**
  * Opens `path`, agrees to the privacy policy and signs in with the development SMS
- * code, ending on the signed-in app.
+ * code, ending on the signed-in app. Landing on the Assistant tab, it also agrees to the
+ * AI data sharing unless told not to.
  */
 export async function signInByCode(
   page: Page,
   devCode: string,
   path = '/',
   phone = TEST_PHONE,
+  { agreeToAi = path === '/' }: { agreeToAi?: boolean } = {},
 ): Promise<void> {
   await page.goto(path);
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -110,6 +119,7 @@ export async function signInByCode(
   await page.getByLabel('验证码').fill(devCode);
   await page.getByRole('button', { name: '登录Qorvel' }).click();
   await page.getByRole('button', { name: '登录Qorvel' }).waitFor({ state: 'hidden' });
+  if (agreeToAi) await agreeToAiData(page);
 }
 
 /**

@@ -155,18 +155,28 @@ test.fixme('a team captain row opens the private chat, the captain answers and t
   await expect(card(page, '晚风FC').getByRole('button', { name: '私聊队长 阿杰队长' })).toBeVisible();
 });
 
-test.fixme('an account without a team is offered the assistant, which asks for a team once', async ({
+test('an account without a team is offered the assistant, which asks for a team once', async ({
   page,
   request,
 }) => {
-  // Needs the Assistant tab's conversation, which sends the handed-over prompt.
+  const asked = async () =>
+    (await receivedRequests(request)).filter(
+      (item) =>
+        item.url === '/v1/pi-agent' &&
+        (item.body as { operation?: unknown } | undefined)?.operation === 'personal.messages',
+    );
   await openTeamsTab(page, '13698760001');
   await expect(page.getByText('还没有加入球队。')).toBeVisible();
   await page.getByRole('button', { name: '找适合我的球队' }).click();
   await expect(page.getByRole('tab', { name: 'Qorvel' })).toHaveAttribute('aria-selected', 'true');
-  await expect
-    .poll(async () =>
-      (await receivedRequests(request)).filter((item) => item.url.includes('/pi-assistant/messages')),
-    )
-    .toHaveLength(1);
+  await expect(page.getByText('我还没有加入球队，帮我找适合我的球队', { exact: true })).toBeVisible();
+  await expect.poll(asked).toHaveLength(1);
+  await expect(page.getByText('这几支球队比较适合你')).toBeVisible({ timeout: 15_000 });
+
+  // Back on the tab without a new prompt, nothing more is sent.
+  await page.getByRole('tab', { name: /^球队/ }).click();
+  await page.getByRole('tab', { name: 'Qorvel' }).click();
+  await page.waitForTimeout(1000);
+  expect(await asked()).toHaveLength(1);
+  await expect(page.getByText('我还没有加入球队，帮我找适合我的球队', { exact: true })).toHaveCount(1);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
-import { resetService } from './support';
+import { agreeToAiData, resetService } from './support';
 
 const PHONE = '13910086622';
 
@@ -16,6 +16,7 @@ async function signIn(page: Page) {
   await page.getByLabel('验证码').fill(DEFAULT_SETTINGS.devSmsCode);
   await page.getByRole('button', { name: '登录Qorvel' }).click();
   await expect(page.getByRole('button', { name: '打开我的' })).toBeVisible();
+  await agreeToAiData(page);
 }
 
 test('the header offers a newer package that the service announces', async ({ page, request }) => {

@@ -13,6 +13,8 @@ import { TEAM_CAPTAIN_ID, TEAM_ID } from '@/testing/teams';
 jest.mock('@/account/notifications/PushNotifications', () => ({ PushNotifications: () => null }));
 // The account panel reads the wallet; it has no part in the badge.
 jest.mock('@/account/AccountOverlay', () => ({ AccountOverlay: () => null }));
+// Nor has the conversation on the Assistant tab.
+jest.mock('@/assistant/screens/PersonalAssistantScreen', () => ({ PersonalAssistantScreen: () => null }));
 
 const mockTeamUnread: { unread: number; joinedCaptains: ReadonlySet<string> | 'legacy' | null } = {
   unread: 0,

@@ -97,7 +97,8 @@ describe('navigator', () => {
   });
 
   it.each<[string, keyof RootStackParamList, object | undefined, string, string]>([
-    ['the chat', 'PersonalChat', undefined, 'Qorvel助理', 'PersonalChat'],
+    // Nobody is signed in here, so the conversations only get as far as their errors.
+    ['the chat', 'PersonalChat', undefined, 'Qorvel助理', '请登录后继续和你的Qorvel聊天 · 重新连接'],
     ['the profile', 'PersonalAssistantProfile', undefined, '个人档案', 'PersonalAssistantProfile'],
     ['the tickets', 'PersonalAssistantTickets', undefined, '工单', 'PersonalAssistantTickets'],
     [
@@ -105,7 +106,7 @@ describe('navigator', () => {
       'PersonalAssistantHistory',
       { sessionId: 's-1', scene: 'teams' },
       '原对话记录',
-      '"historyScene": "teams"',
+      '原对话记录不存在。 · 重新连接',
     ],
     ['the plan', 'FootballPlan', undefined, '我的踢球计划', 'FootballPlan'],
     ['open activities', 'PlatformActivities', undefined, '平台活动', '全部'],

@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { ViewToken } from 'react-native';
+
+import type { PiMessage, PiSessionSnapshot } from '@/assistant/engine/types';
+import { isForeground, onAppStateChange } from '@/platform/appState';
+
+import { isReply, latestReplyId } from './conversationRows';
+
+/** A row counts as seen once half of it was on screen this long. */
+export const READ_VIEW_MS = 300;
+export const READ_AREA_PERCENT = 50;
+/** Reports follow focus and the return to the foreground after this long. */
+export const READ_REPORT_DELAY_MS = 300;
+
+export const READ_VIEWABILITY = Object.freeze({
+  viewAreaCoveragePercentThreshold: READ_AREA_PERCENT,
+  minimumViewTime: READ_VIEW_MS,
+});
+
+export interface ConversationReadsInput {
+  /** Tracked: the conversation reports what the player has read. */
+  tracked: boolean;
+  focused: boolean;
+  isFocused: () => boolean;
+  view?: PiSessionSnapshot;
+  error: string;
+  replyError: string;
+  incompleteIds: ReadonlySet<string>;
+  revision: number;
+  publish: (view: PiSessionSnapshot, replyError: boolean) => void;
+  observe: (sessionId: string, ids: readonly string[]) => void;
+}
+
+interface Records {
+  session?: string;
+  visible?: { sessionId: string; ids: string[] };
+  latest?: { sessionId: string; id?: string };
+}
+
+/**
+ * Tells the personal-assistant inbox which replies the player has seen: the newest one
+ * counts once it has been on screen, fully revealed, while focused in the foreground.
+ */
+export function useConversationReads(input: ConversationReadsInput): {
+  onViewableItemsChanged: (info: { viewableItems: ViewToken<PiMessage>[] }) => void;
+} {
+  const records = useRef<Records>({});
+  const latestInput = useRef(input);
+  useLayoutEffect(() => {
+    latestInput.current = input;
+  });
+
+  const report = useCallback(() => {
+    const { visible, latest } = records.current;
+    const { incompleteIds, isFocused, observe } = latestInput.current;
+    if (!visible || !latest?.id || visible.sessionId !== latest.sessionId) return;
+    if (!visible.ids.includes(latest.id) || incompleteIds.has(latest.id)) return;
+    if (!isFocused() || !isForeground()) return;
+    observe(
+      visible.sessionId,
+      visible.ids.filter((id) => !incompleteIds.has(id)),
+    );
+  }, []);
+
+  const sessionId = input.tracked ? input.view?.sessionId : undefined;
+  useLayoutEffect(() => {
+    records.current = { session: sessionId };
+    return () => {
+      records.current = {};
+    };
+  }, [sessionId]);
+
+  const { focused, tracked, view, error, replyError, publish } = input;
+  useLayoutEffect(() => {
+    if (focused && tracked && view && error === '') {
+      records.current.latest = { sessionId: view.sessionId, id: latestReplyId(view.messages) };
+      publish(view, replyError !== '');
+      report();
+    } else {
+      records.current.latest = undefined;
+    }
+    // `publish` is the inbox's own; a new one alone is no change of the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focused, tracked, view, error, replyError, report]);
+
+  useEffect(() => {
+    report();
+  }, [input.revision, report]);
+
+  useEffect(() => {
+    if (!focused || !tracked) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      timer = setTimeout(() => {
+        timer = undefined;
+        report();
+      }, READ_REPORT_DELAY_MS);
+    };
+    if (isForeground()) later();
+    const stop = onAppStateChange((state) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      if (isForeground(state)) later();
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [focused, tracked, report]);
+
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<PiMessage>[] }) => {
+      const session = records.current.session;
+      if (session === undefined) return;
+      const ids = viewableItems
+        .map((token) => token.item)
+        .filter((message): message is PiMessage => message != null && isReply(message))
+        .map((message) => message.id);
+      records.current.visible = { sessionId: session, ids };
+      report();
+    },
+    [report],
+  );
+
+  return { onViewableItemsChanged };
+}
