@@ -29,10 +29,10 @@ const sendButton = (page: Page) => page.getByRole('button', { name: '发送消�
 const retryButton = (page: Page) => page.getByRole('button', { name: '重试发送' });
 
 /** Sends the composer's text; the first send into a team with an AI captain asks for the AI consent. */
+// The AI data consent was given at sign-in, so a send goes straight out.
 async function sendFirst(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
   await sendButton(page).click();
-  await page.getByRole('button', { name: '同意并启用 AI 服务' }).click();
 }
 
 /** The count the Teams tab's badge reads out, also from under the chat screen. */
