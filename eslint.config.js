@@ -10,6 +10,24 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.cache/*', 'node_modules/*', 'playwright-report/*', 'test-results/*'],
   },
   {
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      // Every worker talks to its own local service through these fixtures.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take test and expect from './fixtures', which give each worker its own service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       // These roots pull far more into the start-up bundle than the app draws (types cost nothing).

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { encodePng } from '../local-service/src/png';
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
@@ -10,6 +10,7 @@ import {
   TEST_PHONE,
   underFault,
 } from './support';
+import { expect, test } from './fixtures';
 
 // The player of the test phone number in the default fixture.
 const FIXTURE_NICKNAME = '李子轩';

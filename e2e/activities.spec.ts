@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import {
@@ -12,6 +12,7 @@ import {
   resetService,
   signInByCode,
 } from './support';
+import { expect, test } from './fixtures';
 
 // The platform's activity list by day, and an activity's map with outside navigation.
 

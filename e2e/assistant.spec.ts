@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { encodePng } from '../local-service/src/png';
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
@@ -17,6 +17,7 @@ import {
   signInByCode,
   underFault,
 } from './support';
+import { expect, test } from './fixtures';
 
 const ASSISTANT = JSON.parse(
   readFileSync(join(__dirname, '../local-service/fixtures/default/assistant.json'), 'utf8'),

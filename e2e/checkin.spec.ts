@@ -2,12 +2,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { wgs84ToGcj02 } from '../src/sports/geo';
 import { receivedRequests, resetService, signInByCode } from './support';
+import { expect, test } from './fixtures';
 
 // Checking in at the venue: Chromium's fake camera films the organiser's check-in code,
 // and the browser's position is one the phone would report standing at the venue.

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { receivedRequests, resetService, signInByCode, underFault } from './support';
+import { expect, test } from './fixtures';
 
 // The activity page of the end-to-end player, 李子轩 (10002), whose wallet is empty
 // unless a test gives it one.

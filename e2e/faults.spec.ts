@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { TEST_PHONE, firedOn, receivedRequests, resetService, underFault } from './support';
+import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { oversizedPictures, receivedRequests, resetService } from './support';
+import { expect, test } from './fixtures';
 
 const PAGE_TITLE = '隐私政策提示';
 

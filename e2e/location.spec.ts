@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { resetService } from './support';
+import { expect, test } from './fixtures';
 
 // Tiananmen, as a phone's GPS reports it.
 const POSITION = { longitude: 116.397428, latitude: 39.90923, accuracy: 12 };

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { resetService, signInByCode } from './support';
+import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import {
@@ -9,6 +9,7 @@ import {
   receivedRequests,
   resetService,
 } from './support';
+import { expect, test } from './fixtures';
 
 // Whatever fails under a sign-in, the player reads a Chinese text: never the
 // browser's or the JSON reader's English.

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { TEST_PHONE as PHONE, oversizedPictures, receivedRequests, resetService } from './support';
+import { expect, test } from './fixtures';
 
 const DEV_CODE = DEFAULT_SETTINGS.devSmsCode;
 

@@ -1,7 +1,8 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { type Fault, receivedRequests, resetService, signInByCode, underFault } from './support';
+import { expect, test } from './fixtures';
 
 // 陈浩然 of the fixture, in 晚风FC with two unread messages.
 const PLAYER_PHONE = '13812345678';

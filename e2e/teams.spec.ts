@@ -1,7 +1,8 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { receivedRequests, resetService, signInByCode } from './support';
+import { expect, test } from './fixtures';
 
 // 陈浩然 of the fixture: four teams, one pinned, one without a captain, one closed.
 const PLAYER_PHONE = '13812345678';

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { agreeToAiData, resetService } from './support';
+import { expect, test } from './fixtures';
 
 const PHONE = '13910086622';
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import { addFault, receivedRequests, resetService, signInByCode } from './support';
+import { expect, test } from './fixtures';
 
 // The player of the test phone number, with a wallet of the test's own.
 const PLAYER_ID = 10002;
