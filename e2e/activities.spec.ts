@@ -104,8 +104,10 @@ test('the platform list shows the week to come, filters it by day, and opens an 
   page,
 }) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
-  // The assistant's "去平台活动筛选" action opens this route.
-  await openRoute(page, 'PlatformActivities');
+  // The assistant answers a question about activities with a card that opens the list.
+  await page.getByLabel('给Qorvel助理发消息').fill('这周有哪些活动');
+  await page.getByRole('button', { name: '发送消息' }).click();
+  await page.getByRole('button', { name: '去平台活动筛选' }).click({ timeout: 30_000 });
   await expect(page.getByRole('heading', { name: '平台活动' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab', { name: chipName(0) })).toBeVisible();

@@ -125,7 +125,9 @@ function cardFor(ui: unknown, data: AssistantDomain, fixture: Fixture, playerId:
       }
       return record;
     }
-    return key === 'startsAt' && typeof value === 'string' ? shiftTime(value, data.shiftDays) : value;
+    return (key === 'startsAt' || key === 'time') && typeof value === 'string'
+      ? shiftTime(value, data.shiftDays)
+      : value;
   };
   return walk(structuredClone(ui));
 }
