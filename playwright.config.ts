@@ -6,7 +6,8 @@ import { defineConfig, devices } from '@playwright/test';
 const { findChromium, MISSING } = require('./scripts/chromium');
 
 // Every worker runs its own local service on the next port up from QORVEL_E2E_PORT.
-const workers = Number(process.env.QORVEL_E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
+const workers =
+  Number(process.env.QORVEL_E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 const chromium: string | null = findChromium();
 if (!chromium) throw new Error(MISSING);
 
