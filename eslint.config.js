@@ -65,6 +65,7 @@ module.exports = defineConfig([
       '*.config.ts',
       'jest.*.js',
       'scripts/**',
+      'bench/**',
       'local-service/**',
       'e2e/**',
     ],

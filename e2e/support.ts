@@ -44,6 +44,8 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
+  /** When the service received it (ms since the epoch). */
+  at: number;
   body?: unknown;
   /** The fault that fired on it, if one did. */
   fault?: Fault['kind'];

@@ -36,8 +36,9 @@ function gitHead(): string {
   }
 }
 
-export function buildStamp(): string {
+export function buildStamp(sourceMaps = false): string {
   const hash = createHash('sha256');
+  if (sourceMaps) hash.update('source maps\0');
   for (const file of INPUTS.flatMap((input) => files(join(root, input)))) {
     if (/\.test\.tsx?$/.test(file)) continue;
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
@@ -50,10 +51,10 @@ export function buildStamp(): string {
   return hash.digest('hex');
 }
 
-export function buildWeb(outDir: string): void {
+export function buildWeb(outDir: string, { sourceMaps = false }: { sourceMaps?: boolean } = {}): void {
   const out = resolve(root, outDir);
   const stampFile = join(out, '.build-stamp');
-  const stamp = buildStamp();
+  const stamp = buildStamp(sourceMaps);
   if (
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
@@ -65,7 +66,8 @@ export function buildWeb(outDir: string): void {
   console.log(`Exporting the web build to ${outDir} ...`);
   // --clear: the build settings reach the bundle through the app manifest, which the
   // transform cache does not key on; a build for another port must not reuse it.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out];
+  execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },

@@ -1,25 +1,32 @@
 // Times the reply mark-up reader on hostile texts of 1,000, 10,000 and 100,000
 // characters: everything the reply view does short of drawing (blocks, line views,
 // inline tokens, table cells, the media check). The times should grow about tenfold
-// per row, never a hundredfold. Run with `npx tsx scripts/reply-markup-timing.ts`.
+// per row, never a hundredfold. Run with `npx tsx scripts/reply-markup-timing.ts`;
+// `npm run bench` reports the same figures.
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
+type Markup = typeof import('../src/assistant/screens/replyMarkup');
+
 // The app's build settings come from expo-constants, which needs React Native; the
 // reader needs only the picture host.
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = (request, ...rest) =>
-  request === 'expo-constants'
-    ? { default: { expoConfig: { extra: { pictureHost: 'https://pic.qorvelplay.com' } } } }
-    : load(request, ...rest);
-
-type Markup = typeof import('../src/assistant/screens/replyMarkup');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const markup: Markup = require('../src/assistant/screens/replyMarkup');
+function loadMarkup(): Markup {
+  const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
+  const load = loader._load;
+  loader._load = (request, ...rest) =>
+    request === 'expo-constants'
+      ? { default: { expoConfig: { extra: { pictureHost: 'https://pic.qorvelplay.com' } } } }
+      : load(request, ...rest);
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('../src/assistant/screens/replyMarkup');
+  } finally {
+    loader._load = load;
+  }
+}
 
 const VENUE = 'https://pic.qorvelplay.com/parkImg/imgs/';
-const SIZES = [1_000, 10_000, 100_000];
+export const MARKUP_SIZES = [1_000, 10_000, 100_000];
 const RUNS = 5;
 
 const repeat = (unit: string) => (size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -46,7 +53,7 @@ const CASES: [name: string, make: (size: number) => string][] = [
   ['fence toggles', repeat('```\n')],
 ];
 
-function readAll(text: string): number {
+function readAll(markup: Markup, text: string): number {
   let work = markup.hasReplyMedia(text) ? 1 : 0;
   for (const block of markup.chatReplyBlocks(text, true)) {
     if (block.kind === 'paragraph') {
@@ -70,25 +77,41 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(text: string): number {
-  readAll(text);
+function time(markup: Markup, text: string): number {
+  readAll(markup, text);
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
-    readAll(text);
+    readAll(markup, text);
     runs.push(performance.now() - start);
   }
   return median(runs);
 }
 
-const rows = CASES.map(([name, make]) => {
-  const times = SIZES.map((size) => time(make(size)));
-  return { name, times, growth: times[2] / Math.max(times[0], 0.001) };
-});
+export interface MarkupTiming {
+  name: string;
+  /** Median ms per size of MARKUP_SIZES. */
+  times: number[];
+  /** How many times longer the largest text takes than the smallest. */
+  growth: number;
+}
 
-const width = Math.max(...rows.map((row) => row.name.length));
-console.log(`${'input'.padEnd(width)}  ${SIZES.map((size) => `${size} ch`.padStart(11)).join('')}  100k/1k`);
-for (const row of rows) {
-  const cells = row.times.map((ms) => `${ms.toFixed(3)} ms`.padStart(11)).join('');
-  console.log(`${row.name.padEnd(width)}  ${cells}  ${row.growth.toFixed(0).padStart(6)}x`);
+export function markupTimings(): MarkupTiming[] {
+  const markup = loadMarkup();
+  return CASES.map(([name, make]) => {
+    const times = MARKUP_SIZES.map((size) => time(markup, make(size)));
+    return { name, times, growth: times[2] / Math.max(times[0], 0.001) };
+  });
+}
+
+if (require.main === module) {
+  const rows = markupTimings();
+  const width = Math.max(...rows.map((row) => row.name.length));
+  console.log(
+    `${'input'.padEnd(width)}  ${MARKUP_SIZES.map((size) => `${size} ch`.padStart(11)).join('')}  100k/1k`,
+  );
+  for (const row of rows) {
+    const cells = row.times.map((ms) => `${ms.toFixed(3)} ms`.padStart(11)).join('');
+    console.log(`${row.name.padEnd(width)}  ${cells}  ${row.growth.toFixed(0).padStart(6)}x`);
+  }
 }

@@ -18,6 +18,8 @@ export const CONTROL_PREFIX = '/__control';
 export const DEFAULT_FIXTURE_DIR = join(__dirname, '..', 'fixtures', 'default');
 const MAX_LOGGED_REQUESTS = 1000;
 const API_PREFIXES = ['/api/', '/v1/', CONTROL_PREFIX, '/voice/', '/dashscope/'];
+// Outside the API prefixes but polled by the app, so logged with them.
+const LOGGED_PATHS = new Set(['/app-release.json']);
 // The Metro dev server's origins; the exported build is served from our own origin.
 const DEV_ORIGINS = /^https?:\/\/(localhost|127\.0\.0\.1):(8081|19006)$/;
 
@@ -25,6 +27,8 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   headers: Record<string, string | string[] | undefined>;
+  /** When it arrived (ms since the epoch), for tests that time polls. */
+  at: number;
   /** The fault that fired on this request, if one did. */
   fault?: FaultKind;
   body?: unknown;
@@ -108,11 +112,12 @@ export function buildService(options: ServiceOptions = {}): Service {
     }
     const pathname = request.url.split('?')[0];
     if (pathname.startsWith(CONTROL_PREFIX)) return;
-    if (API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
+    if (API_PREFIXES.some((prefix) => pathname.startsWith(prefix)) || LOGGED_PATHS.has(pathname)) {
       const entry: ReceivedRequest = {
         method: request.method,
         url: request.url,
         headers: { ...request.headers },
+        at: Date.now(),
       };
       received.push(entry);
       if (received.length > MAX_LOGGED_REQUESTS) received.shift();

@@ -1,4 +1,4 @@
-import { AudioStudioWeb } from '@siteed/audio-studio/build/cjs/AudioStudio.web';
+import type { AudioStudioWeb } from '@siteed/audio-studio/build/cjs/AudioStudio.web';
 
 import { createVoiceRecorder } from './voiceCapture';
 import type { CaptureBackend, RecordPermission, VoiceRecorder } from './voiceRecorder.types';
@@ -23,14 +23,22 @@ function forget(address: string): void {
 }
 
 function browserBackend(): CaptureBackend {
-  let studio: AudioStudioWeb | null = null;
-  const recorder = () => (studio ??= new AudioStudioWeb({ audioWorkletUrl: '', featuresExtratorUrl: '' }));
+  let studio: Promise<AudioStudioWeb> | null = null;
+  // The library is a large part of the code: it is fetched for the first recording, not at start-up.
+  const recorder = () =>
+    (studio ??= import('@siteed/audio-studio/build/cjs/AudioStudio.web').then(
+      (library) => new library.AudioStudioWeb({ audioWorkletUrl: '', featuresExtratorUrl: '' }),
+      (error: unknown) => {
+        studio = null;
+        throw error;
+      },
+    ));
   return {
     async start() {
-      await recorder().startRecording(RECORDING_CONFIG);
+      await (await recorder()).startRecording(RECORDING_CONFIG);
     },
     async finish() {
-      const { fileUri } = await recorder().stopRecording();
+      const { fileUri } = await (await recorder()).stopRecording();
       // Without samples the library names a file that does not exist.
       if (!fileUri.startsWith('blob:')) throw new Error('Nothing was recorded.');
       try {
@@ -41,7 +49,7 @@ function browserBackend(): CaptureBackend {
       }
     },
     async abandon() {
-      const { fileUri } = await recorder().stopRecording();
+      const { fileUri } = await (await recorder()).stopRecording();
       forget(fileUri);
     },
   };

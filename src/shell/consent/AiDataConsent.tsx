@@ -1,9 +1,17 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { intercomBase } from '@/foundation/service/gateway';
 import { readSecret, saveSecret } from '@/foundation/storage/secrets';
+import { AiConsentDialog } from '@/shell/screens';
 
-import { AiConsentDialog } from './AiConsentDialog';
 import { AiConsentHolder, aiConsentKey, type ConsentStore } from './aiConsentHolder';
 
 export interface AiDataConsent {
@@ -41,6 +49,10 @@ export function AiDataConsentProvider({ userId, children }: { userId: number; ch
   useEffect(() => () => holder.end(), [holder]);
   const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
 
+  // The dialog is drawn from its first showing on, so that it can fade out; most starts never ask.
+  const [asked, setAsked] = useState(false);
+  if (snapshot.dialogVisible && !asked) setAsked(true);
+
   const { ready, consented } = snapshot;
   const value = useMemo<AiDataConsent>(
     () => ({
@@ -58,14 +70,16 @@ export function AiDataConsentProvider({ userId, children }: { userId: number; ch
   return (
     <ConsentContext.Provider value={value}>
       {children}
-      <AiConsentDialog
-        visible={snapshot.dialogVisible}
-        policyOpen={snapshot.policyOpen}
-        onAgree={() => void holder.setConsent(true)}
-        onDismiss={holder.dismiss}
-        onOpenPolicy={holder.openPolicy}
-        onClosePolicy={holder.closePolicy}
-      />
+      {asked ? (
+        <AiConsentDialog
+          visible={snapshot.dialogVisible}
+          policyOpen={snapshot.policyOpen}
+          onAgree={() => void holder.setConsent(true)}
+          onDismiss={holder.dismiss}
+          onOpenPolicy={holder.openPolicy}
+          onClosePolicy={holder.closePolicy}
+        />
+      ) : null}
     </ConsentContext.Provider>
   );
 }

@@ -1,12 +1,12 @@
 import { config } from '@/foundation/config';
 
+import { type PolicyKind, policyTitles } from './policyTitles';
+
 // The legal documents ship with the app. `policyUpdated` dates them and is also the
 // version of the stored privacy consent: changing it makes every installation agree again.
 // Text between two pairs of asterisks is drawn emphasised (personal sensitive information).
 
-export const policyUpdated = '2026年12月8日';
-
-export type PolicyKind = 'terms' | 'privacy' | 'deletion';
+export { type PolicyKind, policyUpdated } from './policyTitles';
 
 export interface PolicySection {
   title: string;
@@ -21,7 +21,7 @@ export interface PolicyDocument {
 
 export function buildPolicies(operator: string, mail: string): Readonly<Record<PolicyKind, PolicyDocument>> {
   const terms: PolicyDocument = {
-    title: 'Qorvel服务协议',
+    title: policyTitles.terms,
     intro: `欢迎使用Qorvel。本协议是你（以下简称“用户”或“球友”）与Qorvel的运营者${operator}（以下简称“我们”）之间就使用Qorvel应用及相关服务订立的协议。请你在使用前仔细阅读本协议和《Qorvel隐私政策》；你点击同意或开始使用服务，即表示你已理解并接受本协议。`,
     sections: [
       {
@@ -63,7 +63,7 @@ export function buildPolicies(operator: string, mail: string): Readonly<Record<P
   };
 
   const privacy: PolicyDocument = {
-    title: 'Qorvel隐私政策',
+    title: policyTitles.privacy,
     intro: `${operator}（以下简称“我们”）是Qorvel的运营者，作为个人信息处理者，依照《中华人民共和国个人信息保护法》等法律法规处理你的个人信息。本政策适用于Qorvel应用及其登录、活动报名、球队聊天、智能助理、支付、保险和通知等服务，说明我们收集哪些信息、为什么收集、如何使用和共享以及你享有的权利。**本政策中的个人敏感信息以加粗、放大、醒目颜色并加下划线的方式标示，包括精确位置信息、身份证号码、银行卡号及钱包交易和提现记录、手机号码和登录凭证、语音录音和对话内容、不满十四周岁儿童的个人信息，请你特别留意。**`,
     sections: [
       {
@@ -128,7 +128,7 @@ export function buildPolicies(operator: string, mail: string): Readonly<Record<P
   };
 
   const deletion: PolicyDocument = {
-    title: 'Qorvel账号注销协议',
+    title: policyTitles.deletion,
     intro: `本协议由Qorvel的运营者${operator}制定，说明注销Qorvel账号的含义、注销后删除和依法保留的信息、处理时限以及注销前需要处理的事项。请你在申请注销前仔细阅读。`,
     sections: [
       {

@@ -13,11 +13,8 @@ import {
 } from '@/foundation/service/assistApi';
 import { loginUi, palette, spacing, typography } from '@/foundation/ui/theme';
 import type { PolicyKind } from '@/shell/legal/policies';
-import { PolicyScreen } from '@/shell/legal/PolicyScreen';
+import { BindPhoneScreen, LoginMethodScreen, LoginScreen, PolicyScreen } from '@/shell/screens';
 
-import { BindPhoneScreen } from './BindPhoneScreen';
-import { LoginMethodScreen } from './LoginMethodScreen';
-import { LoginScreen } from './LoginScreen';
 import { NUMBER_AUTH_CANCELLED, NUMBER_AUTH_SWITCH, nativeSignIn, type SignInBridges } from './nativeSignIn';
 import {
   CONSENT_MESSAGE,

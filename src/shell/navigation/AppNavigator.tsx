@@ -8,31 +8,33 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ActivityCheckInScreen } from '@/activities/ActivityCheckInScreen';
-import { ActivityMapScreen } from '@/activities/ActivityMapScreen';
-import { EnrollmentScreen } from '@/activities/EnrollmentScreen';
-import { PlatformActivitiesScreen } from '@/activities/PlatformActivitiesScreen';
-import { AboutScreen } from '@/account/AboutScreen';
-import { AccountSecurityScreen } from '@/account/AccountSecurityScreen';
-import { BankCardScreen } from '@/account/BankCardScreen';
-import { ComplaintReportScreen } from '@/account/ComplaintReportScreen';
 import { PushNotifications } from '@/account/notifications/PushNotifications';
-import { ProfileScreen } from '@/account/ProfileScreen';
-import { WalletScreen } from '@/account/WalletScreen';
 import { CaptainInbox } from '@/assistant/engine/captainInbox';
 import { PersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbox';
-import { CaptainChatScreen } from '@/assistant/screens/CaptainChatScreen';
-import { FootballPlanScreen } from '@/assistant/screens/FootballPlanScreen';
-import { PersonalAssistantProfileScreen } from '@/assistant/screens/PersonalAssistantProfileScreen';
-import { PersonalAssistantTicketsScreen } from '@/assistant/screens/PersonalAssistantTicketsScreen';
 import { PiDialogue } from '@/assistant/screens/PiDialogue';
 import { config } from '@/foundation/config';
 import { footballPlanUi, navigationTheme, palette, typography } from '@/foundation/ui/theme';
 import { AiDataConsentProvider } from '@/shell/consent/AiDataConsent';
+import {
+  AboutScreen,
+  AccountSecurityScreen,
+  ActivityCheckInScreen,
+  ActivityMapScreen,
+  BankCardScreen,
+  CaptainChatScreen,
+  ComplaintReportScreen,
+  EnrollmentScreen,
+  FootballPlanScreen,
+  PersonalAssistantProfileScreen,
+  PersonalAssistantTicketsScreen,
+  PlatformActivitiesScreen,
+  PlayerDetailsScreen,
+  ProfileScreen,
+  TeamChatScreen,
+  TeamDetailsScreen,
+  WalletScreen,
+} from '@/shell/screens';
 import { useAppSession } from '@/shell/session/AppSession';
-import { PlayerDetailsScreen } from '@/teams/PlayerDetailsScreen';
-import { TeamChatScreen } from '@/teams/TeamChatScreen';
-import { TeamDetailsScreen } from '@/teams/TeamDetailsScreen';
 import { TeamUnread } from '@/teams/teamUnread';
 
 import { buildActivityLinking } from './linking';

@@ -10,8 +10,8 @@ import { useCaptainInbox } from '@/assistant/engine/captainInbox';
 import { AssistantHeaderMenu } from '@/assistant/screens/AssistantHeaderMenu';
 import { PersonalAssistantScreen } from '@/assistant/screens/PersonalAssistantScreen';
 import { mainDockUi, palette } from '@/foundation/ui/theme';
+import { TeamsScreen } from '@/shell/screens';
 import { useAppSession } from '@/shell/session/AppSession';
-import { TeamsScreen } from '@/teams/TeamsScreen';
 import { useTeamUnread } from '@/teams/teamUnread';
 
 import { useConversationListWarmup } from './conversationListWarmup';

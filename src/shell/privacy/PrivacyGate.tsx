@@ -9,8 +9,8 @@ import { Button } from '@/foundation/ui/Button';
 import { control, depth, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { appInfo } from '@/platform/appInfo';
 import { exitApp } from '@/platform/exit';
-import { policies, policyUpdated, type PolicyKind } from '@/shell/legal/policies';
-import { PolicyScreen } from '@/shell/legal/PolicyScreen';
+import { type PolicyKind, policyTitles, policyUpdated } from '@/shell/legal/policyTitles';
+import { PolicyScreen } from '@/shell/screens';
 
 import { PRIVACY_CONSENT_KEY, consentCounts, consentRecord } from './consentRule';
 import { PressableLink } from './PressableLink';
@@ -144,9 +144,9 @@ function ConsentPage({ state, saving, onOpen, onAgree, onDecline, onReread }: Co
         <Text style={styles.lead}>{texts.lead}</Text>
         <View style={styles.card}>
           <Text style={styles.cardTitle}>请阅读并确认</Text>
-          <PressableLink title={policies.terms.title} onPress={() => onOpen('terms')} />
+          <PressableLink title={policyTitles.terms} onPress={() => onOpen('terms')} />
           <View style={styles.divider} />
-          <PressableLink title={policies.privacy.title} onPress={() => onOpen('privacy')} />
+          <PressableLink title={policyTitles.privacy} onPress={() => onOpen('privacy')} />
         </View>
         <Text style={styles.note}>{NOTE}</Text>
       </ScrollView>

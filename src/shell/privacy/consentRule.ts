@@ -1,4 +1,4 @@
-import { policyUpdated } from '@/shell/legal/policies';
+import { policyUpdated } from '@/shell/legal/policyTitles';
 
 // The privacy consent is per installation: a reinstall (a new install time) asks again.
 

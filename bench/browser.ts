@@ -1,0 +1,136 @@
+import { type Browser, type BrowserContext, type Page, chromium, devices } from '@playwright/test';
+
+import { encodePng } from '../local-service/src/png';
+import { DEFAULT_SETTINGS } from '../local-service/src/server';
+import { signInByCode } from '../e2e/support';
+import { PICTURE_ORIGIN } from './builds';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium, MISSING } = require('../scripts/chromium');
+
+/** The phone the end-to-end tests use. */
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  ignoreHTTPSErrors: true,
+};
+
+export type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath: string | null = findChromium();
+  if (!executablePath) throw new Error(MISSING);
+  return chromium.launch({ executablePath, headless: true });
+}
+
+export interface PageMarks {
+  /** ms from navigation to the first frame that shows the text. */
+  firstText?: number;
+  longTasks: { start: number; duration: number }[];
+}
+
+declare global {
+  interface Window {
+    benchMarks: PageMarks;
+  }
+}
+
+/**
+ * Notes, from the page's first script on, the first animation frame in which `text` is
+ * on screen, and every long task. Reading the text costs a walk of the page per frame
+ * until it shows, the same for every build measured.
+ */
+function watchPage(text: string): void {
+  const marks: PageMarks = { longTasks: [] };
+  window.benchMarks = marks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task records in this browser: none are reported.
+  }
+  const shown = (): boolean => {
+    if (!document.body?.textContent?.includes(text)) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !(node.nodeValue ?? '').includes(text)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) continue;
+      if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+    }
+    return false;
+  };
+  const frame = (now: number) => {
+    if (shown()) marks.firstText = now;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+let picture: Buffer | undefined;
+
+/** A fresh profile at phone size; `stored` carries a sign-in saved earlier. */
+export async function phoneContext(
+  browser: Browser,
+  origin: string,
+  text: string,
+  stored?: StoredState,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: stored });
+  // tsx names the functions it compiles through a helper of its own; the functions the
+  // bench hands to the page take a stand-in for it.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
+  await context.addInitScript(watchPage, text);
+  // Venue pictures come from a host the bench answers: a small green field.
+  picture ??= encodePng(64, 40, new Uint8Array(64 * 40 * 3).fill(90));
+  const body = picture;
+  await context.route(`${PICTURE_ORIGIN}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body }),
+  );
+  return context;
+}
+
+export async function marks(page: Page): Promise<PageMarks> {
+  return page.evaluate(() => window.benchMarks);
+}
+
+/** Waits for the watched text; returns ms from navigation. */
+export async function waitForText(page: Page, timeoutMs = 60_000): Promise<number> {
+  await page.waitForFunction(() => window.benchMarks?.firstText !== undefined, undefined, {
+    timeout: timeoutMs,
+    polling: 100,
+  });
+  return (await marks(page)).firstText as number;
+}
+
+/**
+ * Signs the fixture player in through the app, agreeing to the AI data sharing, and
+ * returns the browser state that keeps the sign-in.
+ */
+export async function signedInState(browser: Browser, origin: string): Promise<StoredState> {
+  const context = await phoneContext(browser, origin, '我的踢球计划');
+  try {
+    const page = await context.newPage();
+    await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+    await waitForText(page);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Makes the page look hidden to the app, as a phone sent to the background would. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    const state = value ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -1,0 +1,287 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+
+import { DEFAULT_FIXTURE_DIR } from '../local-service/src/server';
+import { loadFixtureDir } from '../local-service/src/state';
+import { resetService } from '../e2e/support';
+import { marks, phoneContext, signedInState, waitForText } from './browser';
+
+export const CONVERSATION_MESSAGES = 1000;
+const OLDER = '查看更早消息';
+const LOADING = '正在读取…';
+const LATEST_TEXT = '以上就是这周的全部安排，有变化我再提醒你。';
+const OLDEST_QUESTION = '第1问';
+const MAX_PRESSES = 200;
+const PRESS_TIMEOUT_MS = 5000;
+// The list's own window (VirtualizedList's default), the rows it always keeps (the
+// conversation's first drawing) and one batch it may draw past the window's edge.
+export const LIST_WINDOW_SCREENS = 21;
+export const LIST_KEPT_ROWS = 30;
+export const LIST_BATCH_ROWS = 10;
+const SETTLE_MS = 1500;
+const SCROLL_STEP_PX = 200;
+const SCROLL_STEP_MS = 40;
+
+interface Script {
+  key: string;
+  match: string[];
+  tools: string[];
+  messages?: { text: string; ui?: unknown }[];
+}
+
+interface AssistantDoc {
+  scripts?: Script[];
+  history?: { text: string; script: string; daysAgo: number }[];
+  [field: string]: unknown;
+}
+
+const TABLE_REPLY = [
+  '## 本周可报名的场次',
+  '',
+  '按你常踢的时间和距离排了一下：',
+  '',
+  '| 场次 | 时间 | 场地 | 费用 | 余位 |',
+  '| --- | --- | --- | ---: | ---: |',
+  '| 晚风FC 夜场 | 周三 20:00 | 朝阳公园 | ¥45 | 3 |',
+  '| 传控联盟 友谊赛 | 周四 19:30 | 奥森南园 | ¥50 | 6 |',
+  '| 新手五人制 | 周六 10:00 | 望京体育馆 | ¥35 | 2 |',
+  '',
+  '- **周三**离你最近，但余位不多',
+  '- 周六适合恢复性训练，强度低',
+  '',
+  '> 报名后开场前 24 小时可免费取消。',
+].join('\n');
+
+const TEXT_REPLY =
+  '收到。最近两周你踢了三场，节奏挺好的。这周如果想多踢一场，可以优先看看周四晚上的友谊赛，' +
+  '离你常去的场地不远，强度也适中。踢完记得拉伸，下次聊聊你的体能安排。';
+
+// Replies of the default scripts that carry cards, in the order they recur.
+const CARD_SCRIPTS = ['status', 'compare', 'nearby', 'teams', 'fees', 'venue', 'photos', 'signup', 'browse'];
+const PATTERN = ['bench-text', 'bench-table', ...CARD_SCRIPTS.flatMap((key) => [key, 'bench-text'])];
+
+/**
+ * The default assistant with one conversation of `CONVERSATION_MESSAGES` messages: plain
+ * replies, mark-up with tables and cards, one question and one reply per exchange.
+ */
+export function longConversationFixture(): Record<string, unknown> {
+  const base = loadFixtureDir(DEFAULT_FIXTURE_DIR).assistant as AssistantDoc;
+  const scripts: Script[] = [
+    ...(base.scripts ?? []),
+    { key: 'bench-text', match: [], tools: [], messages: [{ text: TEXT_REPLY }] },
+    { key: 'bench-table', match: [], tools: [], messages: [{ text: TABLE_REPLY }] },
+    { key: 'bench-latest', match: [], tools: [], messages: [{ text: LATEST_TEXT }] },
+  ];
+  const exchanges = CONVERSATION_MESSAGES / 2;
+  const history = Array.from({ length: exchanges }, (_, index) => ({
+    text: `第${index + 1}问：这周还有什么安排？`,
+    script: index === exchanges - 1 ? 'bench-latest' : PATTERN[index % PATTERN.length],
+    // Sixty days, oldest first, so that day labels fall between the rows.
+    daysAgo: 60 * (1 - index / exchanges) + 0.01,
+  }));
+  return { assistant: { ...base, scripts, history } };
+}
+
+/** The ids of the message rows mounted now, read from React's tree of the page. */
+function mountedRowIds(): string[] {
+  type Fiber = {
+    memoizedProps?: Record<string, unknown> | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+  };
+  const root = document.getElementById('root');
+  const key = root ? Object.keys(root).find((name) => name.startsWith('__reactContainer$')) : undefined;
+  const start = key ? (root as unknown as Record<string, Fiber>)[key] : undefined;
+  const ids = new Set<string>();
+  const stack: Fiber[] = start ? [start] : [];
+  while (stack.length > 0) {
+    const fiber = stack.pop() as Fiber;
+    const props = fiber.memoizedProps;
+    // A message row: its message, the list's shared context and its reveal state.
+    if (props && typeof props === 'object' && 'incomplete' in props && 'context' in props) {
+      const id = (props.message as { id?: unknown } | undefined)?.id;
+      if (typeof id === 'string') ids.add(id);
+    }
+    if (fiber.sibling) stack.push(fiber.sibling);
+    if (fiber.child) stack.push(fiber.child);
+  }
+  return [...ids];
+}
+
+async function rowsNow(page: Page): Promise<string[]> {
+  return page.evaluate(mountedRowIds);
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+async function loadAllOlder(page: Page, onPage: () => Promise<void>): Promise<number> {
+  let presses = 0;
+  for (;;) {
+    const older = page.getByRole('button', { name: OLDER, exact: true });
+    if ((await older.count()) === 0) {
+      if ((await page.getByText(LOADING).count()) === 0) return presses;
+      await page.waitForTimeout(100);
+      continue;
+    }
+    if (presses >= MAX_PRESSES) throw new Error(`still "${OLDER}" after ${presses} presses`);
+    const answered = page
+      .waitForResponse((reply) => reply.request().postData()?.includes('"personal.session"') ?? false, {
+        timeout: PRESS_TIMEOUT_MS,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    await older.click();
+    // A press can land while the list still moves the button after the page before; press again.
+    if (!(await answered)) continue;
+    await page.getByText(LOADING).waitFor({ state: 'detached' });
+    presses += 1;
+    await onPage();
+  }
+}
+
+interface ScrollResult {
+  maxRows: number;
+  seen: number;
+  viewport: number;
+  contentHeight: number;
+  oldestShown: boolean;
+}
+
+/** Scrolls the conversation from its newest end to its oldest at a steady fling. */
+async function scrollToOldest(page: Page): Promise<ScrollResult> {
+  return page.evaluate(
+    async ({ latest, oldest, stepPx, stepMs, settleMs, countRows }) => {
+      const rows = new Function(`return (${countRows})();`) as () => string[];
+      const find = (text: string) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if ((node.nodeValue ?? '').includes(text)) return node.parentElement;
+        }
+        return null;
+      };
+      let list = find(latest) ?? find(oldest);
+      while (
+        list &&
+        !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')
+      ) {
+        list = list.parentElement;
+      }
+      if (!list) throw new Error('no scrolling conversation on the page');
+      const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      // The list is drawn upside down: its start (scrollTop 0) is the newest end.
+      list.scrollTop = 0;
+      await sleep(settleMs);
+      const seen = new Set<string>();
+      let maxRows = 0;
+      let still = 0;
+      let step = 0;
+      const started = performance.now();
+      while (still * stepMs < settleMs) {
+        const before = list.scrollTop;
+        list.scrollTop = before + stepPx;
+        await sleep(stepMs);
+        step += 1;
+        if (step % 5 === 0 || list.scrollTop === before) {
+          const mounted = rows();
+          mounted.forEach((id) => seen.add(id));
+          maxRows = Math.max(maxRows, mounted.length);
+        }
+        still = list.scrollTop === before ? still + 1 : 0;
+        if (performance.now() - started > 600_000) throw new Error('the conversation did not end');
+      }
+      return {
+        maxRows,
+        seen: seen.size,
+        viewport: list.clientHeight,
+        contentHeight: list.scrollHeight,
+        oldestShown: find(oldest) !== null,
+      };
+    },
+    {
+      latest: LATEST_TEXT,
+      oldest: OLDEST_QUESTION,
+      stepPx: SCROLL_STEP_PX,
+      stepMs: SCROLL_STEP_MS,
+      settleMs: SETTLE_MS,
+      countRows: mountedRowIds.toString(),
+    },
+  );
+}
+
+export interface ConversationFigures {
+  messages: number;
+  firstPaintMs: number;
+  presses: number;
+  loadAllMs: number;
+  longestTaskMs: { opening: number; loading: number; scrolling: number };
+  longTasks: { opening: number; loading: number; scrolling: number };
+  maxRowsMounted: number;
+  /** Rows the list's window holds at the conversation's mean row height. */
+  windowRows: number;
+  rowsSeen: number;
+  /** The oldest question was on the page at the end of the scroll. */
+  reachedOldest: boolean;
+}
+
+export async function measureConversation(
+  browser: Browser,
+  origin: string,
+  request: APIRequestContext,
+): Promise<ConversationFigures> {
+  await resetService(request, longConversationFixture());
+  const stored = await signedInState(browser, origin);
+  const context = await phoneContext(browser, origin, LATEST_TEXT, stored);
+  try {
+    const page = await context.newPage();
+    await page.goto('/', { waitUntil: 'commit' });
+    const firstPaintMs = await waitForText(page);
+    await page.getByRole('button', { name: OLDER, exact: true }).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    let maxRows = (await rowsNow(page)).length;
+    const loadStart = await pageNow(page);
+    const presses = await loadAllOlder(page, async () => {
+      maxRows = Math.max(maxRows, (await rowsNow(page)).length);
+    });
+    const loadEnd = await pageNow(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const scrollStart = await pageNow(page);
+    const scroll = await scrollToOldest(page);
+    const scrollEnd = await pageNow(page);
+    maxRows = Math.max(maxRows, scroll.maxRows);
+
+    const { longTasks } = await marks(page);
+    const within = (from: number, to: number) =>
+      longTasks.filter((task) => task.start >= from && task.start < to).map((task) => task.duration);
+    const phases = {
+      opening: within(0, loadStart),
+      loading: within(loadStart, loadEnd),
+      scrolling: within(scrollStart, scrollEnd),
+    };
+    const longest = (durations: number[]) => (durations.length ? Math.max(...durations) : 0);
+    const meanRow = scroll.contentHeight / CONVERSATION_MESSAGES;
+    return {
+      messages: CONVERSATION_MESSAGES,
+      firstPaintMs,
+      presses,
+      loadAllMs: loadEnd - loadStart,
+      longestTaskMs: {
+        opening: longest(phases.opening),
+        loading: longest(phases.loading),
+        scrolling: longest(phases.scrolling),
+      },
+      longTasks: {
+        opening: phases.opening.length,
+        loading: phases.loading.length,
+        scrolling: phases.scrolling.length,
+      },
+      maxRowsMounted: maxRows,
+      windowRows:
+        Math.ceil((LIST_WINDOW_SCREENS * scroll.viewport) / meanRow) + LIST_KEPT_ROWS + LIST_BATCH_ROWS,
+      rowsSeen: scroll.seen,
+      reachedOldest: scroll.oldestShown,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+
+// Which sources the bytes of a minified bundle came from, read from its source map:
+// every mapped stretch of a generated line counts for the source of its segment.
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+export const UNMAPPED = '(unmapped)';
+
+interface RawMap {
+  sources: string[];
+  mappings: string;
+}
+
+/** The values of one segment ("AAgBC" → [0, 0, 16, 1]). */
+function decodeSegment(text: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`not a source map digit: ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+/** UTF-8 bytes of `code` per source file of `map`. */
+export function bytesBySource(code: string, map: RawMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const add = (source: string, text: string) => {
+    if (text === '') return;
+    totals.set(source, (totals.get(source) ?? 0) + Buffer.byteLength(text));
+  };
+  const lines = code.split('\n');
+  const mapped = map.mappings.split(';');
+  let sourceIndex = 0;
+  lines.forEach((line, lineIndex) => {
+    // Each line's newline counts with the line.
+    const text = lineIndex < lines.length - 1 ? `${line}\n` : line;
+    let column = 0;
+    let current = UNMAPPED;
+    let at = 0;
+    for (const segment of (mapped[lineIndex] ?? '').split(',')) {
+      if (segment === '') continue;
+      const values = decodeSegment(segment);
+      column += values[0];
+      add(current, text.slice(at, column));
+      at = column;
+      if (values.length >= 4) {
+        sourceIndex += values[1];
+        // Lines and columns of the source are not needed, but their deltas run on.
+        current = map.sources[sourceIndex] ?? UNMAPPED;
+      } else {
+        current = UNMAPPED;
+      }
+    }
+    add(current, text.slice(at));
+  });
+  return totals;
+}
+
+/** The package a source belongs to (the innermost node_modules), or undefined for our own files. */
+export function packageOf(source: string): string | undefined {
+  const parts = source.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return undefined;
+  const name = parts[at + 1] ?? '';
+  return name.startsWith('@') ? `${name}/${parts[at + 2] ?? ''}` : name;
+}
+
+/** The src/ folder of one of our files ("src/assistant/screens"), or undefined. */
+export function srcFolderOf(source: string): string | undefined {
+  const parts = source.replace(/^\/+/, '').split('/');
+  if (parts[0] !== 'src' || parts.includes('node_modules')) return undefined;
+  return parts.slice(0, -1).join('/') || 'src';
+}
+
+export interface Composition {
+  packages: Map<string, number>;
+  srcFolders: Map<string, number>;
+  /** Bytes of no package and no src/ file: the bundler's module table and runtime. */
+  other: number;
+}
+
+export function composition(bundles: { code: string; mapFile: string }[]): Composition {
+  const packages = new Map<string, number>();
+  const srcFolders = new Map<string, number>();
+  let other = 0;
+  const count = (into: Map<string, number>, key: string, bytes: number) =>
+    into.set(key, (into.get(key) ?? 0) + bytes);
+  for (const { code, mapFile } of bundles) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawMap;
+    for (const [source, bytes] of bytesBySource(code, map)) {
+      const folder = srcFolderOf(source);
+      const name = packageOf(source);
+      if (folder) count(srcFolders, folder, bytes);
+      else if (name) count(packages, name, bytes);
+      else other += bytes;
+    }
+  }
+  return { packages, srcFolders, other };
+}
+
+export function biggest(totals: Map<string, number>, count: number): [string, number][] {
+  return [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
