@@ -26,8 +26,8 @@ export function launchChromium(): Promise<Browser> {
 }
 
 export interface PageMarks {
-  /** ms from navigation to the first frame that shows the text. */
-  firstText?: number;
+  /** Per watched text, ms from navigation to the first frame that shows it. */
+  shown: Record<string, number>;
   longTasks: { start: number; duration: number }[];
 }
 
@@ -38,12 +38,12 @@ declare global {
 }
 
 /**
- * Notes, from the page's first script on, the first animation frame in which `text` is
- * on screen, and every long task. Reading the text costs a walk of the page per frame
- * until it shows, the same for every build measured.
+ * Notes, from the page's first script on, the first animation frame in which each of
+ * `texts` is on screen, and every long task. Looking for the texts costs a walk of the
+ * page per frame until all have shown, the same for every build measured.
  */
-function watchPage(text: string): void {
-  const marks: PageMarks = { longTasks: [] };
+function watchPage(texts: string[]): void {
+  const marks: PageMarks = { shown: {}, longTasks: [] };
   window.benchMarks = marks;
   try {
     new PerformanceObserver((list) => {
@@ -54,7 +54,7 @@ function watchPage(text: string): void {
   } catch {
     // No long-task records in this browser: none are reported.
   }
-  const shown = (): boolean => {
+  const onScreen = (text: string): boolean => {
     if (!document.body?.textContent?.includes(text)) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -67,11 +67,16 @@ function watchPage(text: string): void {
     return false;
   };
   const frame = (now: number) => {
-    if (shown()) marks.firstText = now;
-    else requestAnimationFrame(frame);
+    for (const text of texts) {
+      if (marks.shown[text] === undefined && onScreen(text)) marks.shown[text] = now;
+    }
+    if (texts.some((text) => marks.shown[text] === undefined)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
+
+/** The first text of the Assistant tab: its link to the football plan, drawn before the conversation. */
+export const ASSISTANT_TEXT = '我的踢球计划';
 
 let picture: Buffer | undefined;
 
@@ -79,14 +84,14 @@ let picture: Buffer | undefined;
 export async function phoneContext(
   browser: Browser,
   origin: string,
-  text: string,
+  texts: string[],
   stored?: StoredState,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: stored });
   // tsx names the functions it compiles through a helper of its own; the functions the
   // bench hands to the page take a stand-in for it.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
-  await context.addInitScript(watchPage, text);
+  await context.addInitScript(watchPage, texts);
   // Venue pictures come from a host the bench answers: a small green field.
   picture ??= encodePng(64, 40, new Uint8Array(64 * 40 * 3).fill(90));
   const body = picture;
@@ -100,13 +105,13 @@ export async function marks(page: Page): Promise<PageMarks> {
   return page.evaluate(() => window.benchMarks);
 }
 
-/** Waits for the watched text; returns ms from navigation. */
-export async function waitForText(page: Page, timeoutMs = 60_000): Promise<number> {
-  await page.waitForFunction(() => window.benchMarks?.firstText !== undefined, undefined, {
+/** Waits for a watched text; returns ms from navigation to its first showing. */
+export async function waitForText(page: Page, text: string, timeoutMs = 60_000): Promise<number> {
+  await page.waitForFunction((watched) => window.benchMarks?.shown[watched] !== undefined, text, {
     timeout: timeoutMs,
     polling: 100,
   });
-  return (await marks(page)).firstText as number;
+  return (await marks(page)).shown[text];
 }
 
 /**
@@ -114,11 +119,11 @@ export async function waitForText(page: Page, timeoutMs = 60_000): Promise<numbe
  * returns the browser state that keeps the sign-in.
  */
 export async function signedInState(browser: Browser, origin: string): Promise<StoredState> {
-  const context = await phoneContext(browser, origin, '我的踢球计划');
+  const context = await phoneContext(browser, origin, [ASSISTANT_TEXT]);
   try {
     const page = await context.newPage();
     await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
-    await waitForText(page);
+    await waitForText(page, ASSISTANT_TEXT);
     return await context.storageState();
   } finally {
     await context.close();

@@ -3,7 +3,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { DEFAULT_FIXTURE_DIR } from '../local-service/src/server';
 import { loadFixtureDir } from '../local-service/src/state';
 import { resetService } from '../e2e/support';
-import { marks, phoneContext, signedInState, waitForText } from './browser';
+import { ASSISTANT_TEXT, marks, phoneContext, signedInState, waitForText } from './browser';
 
 export const CONVERSATION_MESSAGES = 1000;
 const OLDER = '查看更早消息';
@@ -12,11 +12,6 @@ const LATEST_TEXT = '以上就是这周的全部安排，有变化我再提醒�
 const OLDEST_QUESTION = '第1问';
 const MAX_PRESSES = 200;
 const PRESS_TIMEOUT_MS = 5000;
-// The list's own window (VirtualizedList's default), the rows it always keeps (the
-// conversation's first drawing) and one batch it may draw past the window's edge.
-export const LIST_WINDOW_SCREENS = 21;
-export const LIST_KEPT_ROWS = 30;
-export const LIST_BATCH_ROWS = 10;
 const SETTLE_MS = 1500;
 const SCROLL_STEP_PX = 200;
 const SCROLL_STEP_MS = 40;
@@ -140,19 +135,62 @@ async function loadAllOlder(page: Page, onPage: () => Promise<void>): Promise<nu
   }
 }
 
+/**
+ * The most rows the conversation's list may keep mounted by its own settings: as many
+ * as its window (`windowSize` screens) ever spans over the rows as measured, plus the
+ * first rows it never unmounts and one batch drawn past the window's edge.
+ */
+function listWindowRows(messages: number): number {
+  type Frame = { index: number; offset: number; length: number };
+  type List = {
+    _frames?: Record<string, Frame>;
+    _scrollMetrics?: { visibleLength: number };
+    props?: {
+      data?: unknown[];
+      windowSize?: number;
+      initialNumToRender?: number;
+      maxToRenderPerBatch?: number;
+    };
+  };
+  type Fiber = { stateNode?: unknown; child: Fiber | null; sibling: Fiber | null };
+  const root = document.getElementById('root');
+  const key = root ? Object.keys(root).find((name) => name.startsWith('__reactContainer$')) : undefined;
+  const stack: Fiber[] = key ? [(root as unknown as Record<string, Fiber>)[key]] : [];
+  let list: List | undefined;
+  while (stack.length > 0 && !list) {
+    const fiber = stack.pop() as Fiber;
+    const node = fiber.stateNode as List | null | undefined;
+    if (node && typeof node === 'object' && node._frames && node.props?.data?.length === messages)
+      list = node;
+    if (fiber.sibling) stack.push(fiber.sibling);
+    if (fiber.child) stack.push(fiber.child);
+  }
+  if (!list?._frames || !list._scrollMetrics) throw new Error('the conversation list was not found');
+  const frames = Object.values(list._frames).sort((a, b) => a.index - b.index);
+  const span = (list.props?.windowSize ?? 21) * list._scrollMetrics.visibleLength;
+  let most = 0;
+  for (let first = 0, last = 0; first < frames.length; first += 1) {
+    while (last < frames.length && frames[last].offset < frames[first].offset + span) last += 1;
+    most = Math.max(most, last - first);
+  }
+  return most + (list.props?.initialNumToRender ?? 10) + (list.props?.maxToRenderPerBatch ?? 10);
+}
+
 interface ScrollResult {
   maxRows: number;
   seen: number;
-  viewport: number;
-  contentHeight: number;
+  windowRows: number;
   oldestShown: boolean;
 }
 
 /** Scrolls the conversation from its newest end to its oldest at a steady fling. */
 async function scrollToOldest(page: Page): Promise<ScrollResult> {
   return page.evaluate(
-    async ({ latest, oldest, stepPx, stepMs, settleMs, countRows }) => {
+    async ({ latest, oldest, stepPx, stepMs, settleMs, countRows, windowRows, messages }) => {
       const rows = new Function(`return (${countRows})();`) as () => string[];
+      const window = new Function('messages', `return (${windowRows})(messages);`) as (
+        count: number,
+      ) => number;
       const find = (text: string) => {
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -193,8 +231,7 @@ async function scrollToOldest(page: Page): Promise<ScrollResult> {
       return {
         maxRows,
         seen: seen.size,
-        viewport: list.clientHeight,
-        contentHeight: list.scrollHeight,
+        windowRows: window(messages),
         oldestShown: find(oldest) !== null,
       };
     },
@@ -205,6 +242,8 @@ async function scrollToOldest(page: Page): Promise<ScrollResult> {
       stepMs: SCROLL_STEP_MS,
       settleMs: SETTLE_MS,
       countRows: mountedRowIds.toString(),
+      windowRows: listWindowRows.toString(),
+      messages: CONVERSATION_MESSAGES,
     },
   );
 }
@@ -214,10 +253,12 @@ export interface ConversationFigures {
   firstPaintMs: number;
   presses: number;
   loadAllMs: number;
-  longestTaskMs: { opening: number; loading: number; scrolling: number };
-  longTasks: { opening: number; loading: number; scrolling: number };
+  /** ms from navigation to the Assistant tab's first text, before the conversation arrives. */
+  shellShownMs: number;
+  longestTaskMs: { startup: number; opening: number; loading: number; scrolling: number };
+  longTasks: { startup: number; opening: number; loading: number; scrolling: number };
   maxRowsMounted: number;
-  /** Rows the list's window holds at the conversation's mean row height. */
+  /** The most rows the list's own window settings let it keep mounted, over these rows. */
   windowRows: number;
   rowsSeen: number;
   /** The oldest question was on the page at the end of the scroll. */
@@ -231,11 +272,13 @@ export async function measureConversation(
 ): Promise<ConversationFigures> {
   await resetService(request, longConversationFixture());
   const stored = await signedInState(browser, origin);
-  const context = await phoneContext(browser, origin, LATEST_TEXT, stored);
+  const context = await phoneContext(browser, origin, [ASSISTANT_TEXT, LATEST_TEXT], stored);
   try {
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'commit' });
-    const firstPaintMs = await waitForText(page);
+    const firstPaintMs = await waitForText(page, LATEST_TEXT);
+    // The app's own start (its scripts' evaluation among it) ends when the tab is drawn.
+    const shellShown = await waitForText(page, ASSISTANT_TEXT);
     await page.getByRole('button', { name: OLDER, exact: true }).waitFor();
     await page.waitForTimeout(SETTLE_MS);
     let maxRows = (await rowsNow(page)).length;
@@ -254,30 +297,32 @@ export async function measureConversation(
     const within = (from: number, to: number) =>
       longTasks.filter((task) => task.start >= from && task.start < to).map((task) => task.duration);
     const phases = {
-      opening: within(0, loadStart),
+      startup: within(0, shellShown),
+      opening: within(shellShown, loadStart),
       loading: within(loadStart, loadEnd),
       scrolling: within(scrollStart, scrollEnd),
     };
     const longest = (durations: number[]) => (durations.length ? Math.max(...durations) : 0);
-    const meanRow = scroll.contentHeight / CONVERSATION_MESSAGES;
     return {
       messages: CONVERSATION_MESSAGES,
       firstPaintMs,
+      shellShownMs: shellShown,
       presses,
       loadAllMs: loadEnd - loadStart,
       longestTaskMs: {
+        startup: longest(phases.startup),
         opening: longest(phases.opening),
         loading: longest(phases.loading),
         scrolling: longest(phases.scrolling),
       },
       longTasks: {
+        startup: phases.startup.length,
         opening: phases.opening.length,
         loading: phases.loading.length,
         scrolling: phases.scrolling.length,
       },
       maxRowsMounted: maxRows,
-      windowRows:
-        Math.ceil((LIST_WINDOW_SCREENS * scroll.viewport) / meanRow) + LIST_KEPT_ROWS + LIST_BATCH_ROWS,
+      windowRows: scroll.windowRows,
       rowsSeen: scroll.seen,
       reachedOldest: scroll.oldestShown,
     };

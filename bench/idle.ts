@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser } from '@playwright/test';
 
 import { type ReceivedRequest, receivedRequests, resetService } from '../e2e/support';
-import { phoneContext, setHidden, signedInState, waitForText } from './browser';
+import { ASSISTANT_TEXT, phoneContext, setHidden, signedInState, waitForText } from './browser';
 import { median } from './stats';
 
 export const IDLE_WINDOW_MS = 30_000;
@@ -75,12 +75,12 @@ export async function measureIdle(
 ): Promise<IdleFigures> {
   await resetService(request);
   const stored = await signedInState(browser, origin);
-  const context = await phoneContext(browser, origin, '我的踢球计划', stored);
+  const context = await phoneContext(browser, origin, [ASSISTANT_TEXT], stored);
   try {
     const page = await context.newPage();
     const opened = Date.now();
     await page.goto('/', { waitUntil: 'commit' });
-    const shownAt = opened + (await waitForText(page));
+    const shownAt = opened + (await waitForText(page, ASSISTANT_TEXT));
     await page.waitForTimeout(opened + IDLE_WINDOW_MS - Date.now());
     const hiddenAt = Date.now();
     await setHidden(page, true);

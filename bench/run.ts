@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { request as playwrightRequest } from '@playwright/test';
 
 import { MARKUP_SIZES, markupTimings } from '../scripts/reply-markup-timing';
-import { launchChromium, signedInState } from './browser';
+import { ASSISTANT_TEXT, launchChromium, signedInState } from './browser';
 import {
   BENCH_CACHE,
   ROOT,
@@ -33,7 +33,6 @@ const EVALUATION_TARGET = 1.1;
 const LONG_TASK_MS = 50;
 
 const PRIVACY_TITLE = '隐私政策提示';
-const ASSISTANT_TEXT = '我的踢球计划';
 const FLOOR_TEXT = '基准页面';
 
 const log = (line: string) => console.log(`· ${line}`);
@@ -152,8 +151,32 @@ async function main(): Promise<void> {
       }
     }
 
+    rows.push({ section: 'Start-up scripts arrived (first-screen runs, min / median / max)' });
+    for (const [label, start] of [
+      ['privacy prompt, fresh profile', 'privacy'],
+      ['Assistant tab, stored sign-in', 'assistant'],
+    ] as const) {
+      const value = figure(start).scriptsIn;
+      rows.push({
+        cells: [
+          label,
+          spreadText(value),
+          spreadText(floorFigures.scriptsIn),
+          times(value.median / floorFigures.scriptsIn.median),
+        ],
+      });
+    }
+
     rows.push({ section: `Conversation of ${conversation.messages} messages` });
+    rows.push({ cells: ['the tab drawn, before the conversation', ms(conversation.shellShownMs)] });
     rows.push({ cells: ['first paint of the conversation', ms(conversation.firstPaintMs)] });
+    const startupTasks = conversation.longTasks.startup;
+    rows.push({
+      cells: [
+        'longest long task of the start, for scale',
+        startupTasks === 0 ? 'none' : `${ms(conversation.longestTaskMs.startup)} (${startupTasks} long)`,
+      ],
+    });
     rows.push({
       cells: [`"查看更早消息" ×${conversation.presses} until all loaded`, ms(conversation.loadAllMs)],
     });

@@ -31,15 +31,32 @@ function evaluationMs(trace: Buffer, scripts: string[]): number {
   return micros / 1000;
 }
 
-async function open(browser: Browser, start: Start, traced: boolean): Promise<number> {
-  const context = await phoneContext(browser, start.origin, start.text, start.stored);
+interface Opened {
+  /** ms to the first text, or to the end of the scripts' evaluation when traced. */
+  ms: number;
+  /** ms until the last start-up script had arrived. */
+  scriptsIn: number;
+}
+
+async function open(browser: Browser, start: Start, traced: boolean): Promise<Opened> {
+  const context = await phoneContext(browser, start.origin, [start.text], start.stored);
   try {
     const page = await context.newPage();
     if (traced) await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await page.goto('/', { waitUntil: 'commit' });
-    const shown = await waitForText(page);
-    if (!traced) return shown;
-    return evaluationMs(await browser.stopTracing(), start.scripts);
+    const shown = await waitForText(page, start.text);
+    const scriptsIn = await page.evaluate(
+      (paths) =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((entry) => paths.includes(new URL(entry.name).pathname))
+            .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+        ),
+      start.scripts,
+    );
+    if (!traced) return { ms: shown, scriptsIn };
+    return { ms: evaluationMs(await browser.stopTracing(), start.scripts), scriptsIn };
   } finally {
     await context.close();
   }
@@ -48,6 +65,8 @@ async function open(browser: Browser, start: Start, traced: boolean): Promise<nu
 export interface StartFigures {
   firstScreen: Spread;
   evaluation: Spread;
+  /** When the start-up scripts had arrived, in the untraced runs. */
+  scriptsIn: Spread;
 }
 
 /**
@@ -61,8 +80,8 @@ export async function measureStarts(
   rounds: number,
   progress: (line: string) => void,
 ): Promise<Map<string, StartFigures>> {
-  const shown = new Map(starts.map((start) => [start.name, [] as number[]]));
-  const evaluated = new Map(starts.map((start) => [start.name, [] as number[]]));
+  const shown = new Map(starts.map((start) => [start.name, [] as Opened[]]));
+  const evaluated = new Map(starts.map((start) => [start.name, [] as Opened[]]));
   for (const start of starts) await open(browser, start, false);
   for (const [traced, into] of [
     [false, shown],
@@ -80,8 +99,9 @@ export async function measureStarts(
     starts.map((start) => [
       start.name,
       {
-        firstScreen: spread(shown.get(start.name) ?? []),
-        evaluation: spread(evaluated.get(start.name) ?? []),
+        firstScreen: spread((shown.get(start.name) ?? []).map((run) => run.ms)),
+        evaluation: spread((evaluated.get(start.name) ?? []).map((run) => run.ms)),
+        scriptsIn: spread((shown.get(start.name) ?? []).map((run) => run.scriptsIn)),
       },
     ]),
   );

@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { forwardRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { forwardRef, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputContentSizeChangeEventData,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, teamConversationUi } from '@/foundation/ui/theme';
@@ -50,6 +59,12 @@ export const TeamComposer = forwardRef<TextInput, TeamComposerProps>(function Te
   const bottomMargin = keyboardShown ? composer.bottomMin : Math.max(bottom, composer.bottomMin);
   // The field grows with its text up to a few lines, then scrolls.
   const [fieldHeight, setFieldHeight] = useState(SEND_SIZE);
+  // Kept the same between drawings: in the browser the field measures itself again, a
+  // forced layout of the whole page, whenever this handler changes.
+  const fitField = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const height = Math.ceil(event.nativeEvent.contentSize.height);
+    setFieldHeight(Math.max(SEND_SIZE, Math.min(FIELD_MAX_HEIGHT, height)));
+  }, []);
 
   return (
     <View style={[styles.root, { paddingBottom: bottomMargin }]}>
@@ -95,10 +110,7 @@ export const TeamComposer = forwardRef<TextInput, TeamComposerProps>(function Te
             onChangeText={chat.setDraft}
             onFocus={onFocus}
             onBlur={onBlur}
-            onContentSizeChange={(event) => {
-              const height = Math.ceil(event.nativeEvent.contentSize.height);
-              setFieldHeight(Math.max(SEND_SIZE, Math.min(FIELD_MAX_HEIGHT, height)));
-            }}
+            onContentSizeChange={fitField}
             scrollEnabled={fieldHeight >= FIELD_MAX_HEIGHT}
             style={[styles.input, { height: fieldHeight }, !chat.draftEditable && styles.readOnly]}
           />

@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputContentSizeChangeEventData,
+  View,
+} from 'react-native';
 
 import {
   assistantIntercomUi,
@@ -72,6 +81,12 @@ export function AssistantComposer({
   const field = useRef<TextInput>(null);
   const focusRequested = useRef(false);
   const [fieldHeight, setFieldHeight] = useState<number>(control.touchSize);
+  // Kept the same between drawings: in the browser the field measures itself again, a
+  // forced layout of the whole page, whenever this handler changes.
+  const fitField = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const height = event.nativeEvent.contentSize.height;
+    setFieldHeight(Math.max(control.touchSize, Math.min(FIELD_MAX_HEIGHT, Math.ceil(height))));
+  }, []);
 
   useEffect(() => {
     if (mode !== 'text' || !focusRequested.current) return;
@@ -177,10 +192,7 @@ export function AssistantComposer({
               submitBehavior="blurAndSubmit"
               blurOnSubmit
               onSubmitEditing={send}
-              onContentSizeChange={(event) => {
-                const height = event.nativeEvent.contentSize.height;
-                setFieldHeight(Math.max(control.touchSize, Math.min(FIELD_MAX_HEIGHT, Math.ceil(height))));
-              }}
+              onContentSizeChange={fitField}
               scrollEnabled={fieldHeight >= FIELD_MAX_HEIGHT}
               style={[
                 styles.field,

@@ -19,6 +19,7 @@ import {
   adjoiningText,
   messageTime,
   replySnippet,
+  rowActivityIds,
   rowContent,
   timeHidden,
 } from './conversationRows';
@@ -201,7 +202,51 @@ function ConversationMessageRowView({
   );
 }
 
-export const ConversationMessageRow = memo(ConversationMessageRowView);
+// A message's card does not change, so the activities it names are read once.
+const namedActivities = new WeakMap<PiMessage, number[]>();
+
+function activitiesOf(message: PiMessage, captain: boolean): number[] {
+  let ids = namedActivities.get(message);
+  if (!ids) namedActivities.set(message, (ids = rowActivityIds(message, captain)));
+  return ids;
+}
+
+/**
+ * Whether a row would draw the same again. Card details arrive for the whole list at
+ * once; a row redraws only when those of the activities it names changed, so that a
+ * long conversation does not redraw every mounted row for each page of details.
+ */
+export function sameRowDrawing(
+  before: ConversationMessageRowProps,
+  after: ConversationMessageRowProps,
+): boolean {
+  if (
+    before.message !== after.message ||
+    before.older !== after.older ||
+    before.newer !== after.newer ||
+    before.entry !== after.entry ||
+    before.incomplete !== after.incomplete
+  ) {
+    return false;
+  }
+  const was = before.context;
+  const is = after.context;
+  if (was === is) return true;
+  const keys = Object.keys(is) as (keyof ConversationRowContext)[];
+  if (
+    keys.length !== Object.keys(was).length ||
+    keys.some((key) => key !== 'details' && was[key] !== is[key])
+  ) {
+    return false;
+  }
+  return activitiesOf(after.message, is.mode.captain).every(
+    (id) =>
+      was.details.cards.get(id) === is.details.cards.get(id) &&
+      was.details.pendingIds.has(id) === is.details.pendingIds.has(id),
+  );
+}
+
+export const ConversationMessageRow = memo(ConversationMessageRowView, sameRowDrawing);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

@@ -9,6 +9,7 @@ import {
   latestReplyId,
   messageTime,
   replySnippet,
+  rowActivityIds,
   rowContent,
   snapshotTextAndNote,
   timeHidden,
@@ -121,6 +122,20 @@ describe('activity ids for the card details', () => {
     const named = cardActivityIds(messages);
     expect(named.activityIds).toEqual([3, 1, 2]);
     expect(named.snapshotIds).toEqual([91, ...Array.from({ length: 19 }, (_, i) => 100 + i)]);
+  });
+
+  it('names for one row every activity its card may draw details of', () => {
+    const snapshot = planSnapshot({
+      items: [
+        snapshotItem({ activityId: '90', title: '朝阳公园', location: '朝阳公园' }),
+        snapshotItem({ activityId: '91' }),
+      ],
+    });
+    expect(rowActivityIds(message({ ui: listCard(['3', '4']) }))).toEqual([3, 4]);
+    // The snapshot's items count even where the list's details skip them.
+    expect(rowActivityIds(message({ ui: withSnapshot(snapshot) }))).toEqual([90, 91, 90, 91]);
+    expect(rowActivityIds(message({ ui: browse }))).toEqual([]);
+    expect(rowActivityIds(message({ role: 'user', ui: listCard(['3']) }))).toEqual([]);
   });
 
   it('takes the items of a personal plan', () => {

@@ -139,6 +139,28 @@ export function cardActivityIds(messages: readonly PiMessage[]): {
   return { activityIds, snapshotIds: fromSnapshot ?? [] };
 }
 
+/**
+ * Every activity whose loaded details the message's row may draw: its card's items,
+ * its plan's and its plan snapshot's. A row redraws for new details of these only.
+ */
+export function rowActivityIds(message: PiMessage, captain = false): number[] {
+  if (message.role !== 'assistant') return [];
+  const card = messageCard(message, captain);
+  const ids: number[] = [];
+  if (
+    card?.type === 'activity_choices' ||
+    card?.type === 'activity_list' ||
+    card?.type === 'activity_compare'
+  ) {
+    for (const item of card.items) pushNumber(ids, item.activityId);
+  }
+  if (card?.type === 'activity_choices' && card.planSnapshot) {
+    for (const item of card.planSnapshot.items) pushNumber(ids, item.activityId);
+  }
+  if (card?.type === 'personal_plan') for (const item of card.plan.items) ids.push(item.activityId);
+  return ids;
+}
+
 /** An assistant message that counts as a reply: it has text or a card to show. */
 export function isReply(message: PiMessage, captain = false): boolean {
   return (
