@@ -83,7 +83,7 @@ export function CaptainChatScreen({ activityId, teamId, sessionId, initialDraft 
     if (!canSend) return;
     const text = trimText(draft.draft);
     if (!(await consent.ensureConsent())) return;
-    const sent = pending ? await dialogue.retry() : await dialogue.submit({ kind: 'messages', text });
+    const sent = pending ? await dialogue.retry() : await dialogue.submit({ kind: 'messages', text }, false);
     if (!sent) return;
     stick.follow();
     list.current?.scrollToOffset({ offset: 0, animated: true });
