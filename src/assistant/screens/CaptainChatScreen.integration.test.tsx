@@ -1,17 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Pressable, Text, type ViewToken } from 'react-native';
 
-import { CaptainInbox, useCaptainInbox } from '@/assistant/engine/captainInbox';
-import { PersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbox';
+import { useCaptainInbox } from '@/assistant/engine/captainInbox';
 import type { PiMessage } from '@/assistant/engine/types';
-import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import type { CaptainDialogueParams } from '@/shell/navigation/routes';
-import { AppSession } from '@/shell/session/AppSession';
+import { SignedInConversation, quickCaptainFixture } from '@/testing/captainChats';
 import { signInToLocalService, withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
-import { DEFAULT_FIXTURE_DIR } from '../../../local-service/src/server';
-import { type Fixture, loadFixtureDir } from '../../../local-service/src/state';
+import type { Fixture } from '../../../local-service/src/state';
 import { CaptainChatScreen } from './CaptainChatScreen';
 
 // The private chat against the local service, whose scripted captain answers at once:
@@ -26,16 +23,6 @@ const EVENING: CaptainDialogueParams = {
 const NEWEST_SEEDED = '对了，这周三记得带浅色和深色两件球衣，我们现场分组用。';
 
 const service = withLocalService();
-const base = loadFixtureDir(DEFAULT_FIXTURE_DIR);
-type Consultations = { consultations: { sessionId: string; messages: object[] }[] };
-
-/** The default fixture with a captain that answers at once, and the seeded chats changed by `edit`. */
-function quickCaptain(edit: (doc: Consultations) => void = () => undefined): Fixture {
-  const doc = structuredClone(base.consultations) as Consultations;
-  edit(doc);
-  return { ...base, consultations: { ...doc, pace: 0 } };
-}
-
 async function openChat(fixture: Fixture) {
   await service.running.reset(fixture);
   await signInToLocalService(service.running, USER.id);
@@ -54,16 +41,10 @@ async function openChat(fixture: Fixture) {
     ),
   });
   render(
-    <AppDialogProvider>
-      <AppSession user={USER} onLogout={async () => undefined} onUserChange={async () => undefined}>
-        <CaptainInbox userId={USER.id}>
-          <PersonalAssistantInbox userId={USER.id}>
-            <Unread />
-            <TestStack />
-          </PersonalAssistantInbox>
-        </CaptainInbox>
-      </AppSession>
-    </AppDialogProvider>,
+    <SignedInConversation user={USER}>
+      <Unread />
+      <TestStack />
+    </SignedInConversation>,
   );
   await screen.findByText(/^未读 [1-9]/, {}, { timeout: 5000 });
   act(() => navigation.navigate('CaptainDialogue', EVENING));
@@ -84,7 +65,7 @@ function seeNewest(count = 1) {
 const unread = (count: number) => screen.findByText(`未读 ${count}`, {}, { timeout: 5000 });
 
 it('sends to the captain, shows the answer, and clears the unread replies the player has seen', async () => {
-  const { navigation } = await openChat(quickCaptain());
+  const { navigation } = await openChat(quickCaptainFixture());
   expect(screen.getByText('未读 3')).toBeTruthy();
   expect(navigation.getCurrentOptions()).toMatchObject({ title: '阿杰队长' });
 
@@ -113,7 +94,7 @@ it('sends to the captain, shows the answer, and clears the unread replies the pl
 
 it('counts a newest reply without text as seen with the newest reply it lists', async () => {
   await openChat(
-    quickCaptain(({ consultations }) => {
+    quickCaptainFixture(({ consultations }) => {
       consultations[0].messages.push({
         id: '5e0c9b7a-3d2f-4a1e-8b6c-9f4d2e7a1c05',
         requestId: 'd7b3e1a9-4c6f-4b2e-8a5d-1e9c3f7b0a62',
