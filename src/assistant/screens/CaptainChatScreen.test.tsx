@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, FlatList, Text } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
 import type { PiMessage, PiPendingOperation, PiSessionSnapshot } from '@/assistant/engine/types';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
@@ -186,6 +186,19 @@ describe('sending', () => {
     act(() => mockEngine.set({ acceptedText: '' }));
     act(() => mockEngine.set({ acceptedText: '周三几点开始？' }));
     expect(input().props.value).toBe('另一件事');
+  });
+
+  it('grows the input with its text up to a limit, and shrinks it again once emptied', () => {
+    mockEngine.set({ view: view() });
+    renderChat();
+    const height = () => StyleSheet.flatten(input().props.style).height;
+    fireEvent.changeText(input(), '第一行\n第二行\n第三行');
+    fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 90 } } });
+    expect(height()).toBe(90);
+    fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 400 } } });
+    expect(height()).toBe(112);
+    fireEvent.changeText(input(), '');
+    expect(height()).toBe(44);
   });
 
   it('sends nothing and keeps the draft when the consent is declined', async () => {

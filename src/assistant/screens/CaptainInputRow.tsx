@@ -29,6 +29,8 @@ export interface CaptainInputRowProps {
 export function CaptainInputRow(props: CaptainInputRowProps) {
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const { multiline, sendDisabled, sending } = props;
+  // An emptied field does not always report its smaller content, so it starts over.
+  const shownHeight = props.draft === '' ? FIELD_MIN_HEIGHT : fieldHeight;
   return (
     <View style={styles.row}>
       <TextInput
@@ -46,10 +48,10 @@ export function CaptainInputRow(props: CaptainInputRowProps) {
                 const height = Math.ceil(event.nativeEvent.contentSize.height);
                 setFieldHeight(Math.max(FIELD_MIN_HEIGHT, Math.min(FIELD_MAX_HEIGHT, height)));
               },
-              scrollEnabled: fieldHeight >= FIELD_MAX_HEIGHT,
+              scrollEnabled: shownHeight >= FIELD_MAX_HEIGHT,
             }
           : { returnKeyType: 'send' as const, onSubmitEditing: props.onSend })}
-        style={[styles.field, multiline && { height: fieldHeight }, !props.editable && styles.readOnly]}
+        style={[styles.field, multiline && { height: shownHeight }, !props.editable && styles.readOnly]}
       />
       <Pressable
         accessibilityRole="button"
