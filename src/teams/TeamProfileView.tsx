@@ -164,6 +164,7 @@ export function TeamProfileView({
           onPress={onReport}
           accessibilityLabel="举报该球队"
           textColor={palette.secondary}
+          style={busy ? styles.dimmed : undefined}
           contentStyle={styles.buttonContent}
         >
           举报该球队
@@ -219,4 +220,5 @@ const styles = StyleSheet.create({
   },
   joinError: { ...typography.label, color: palette.danger },
   buttonContent: { minHeight: control.touchSize },
+  dimmed: { opacity: 0.45 },
 });
