@@ -246,6 +246,13 @@ describe('TeamDetailsScreen: the profile pages', () => {
     expect(screen.getByRole('header', { name: '晚风FC' })).toBeTruthy();
   });
 
+  it.each(['settings', 'activities', 'members'])("leaves the %s view to the members' pages", async (view) => {
+    await open({ groupId: TEAM_GROUP_ID, view: view as TeamDetailsParams['view'] });
+    expect(profileReads().filter((call) => call.url.searchParams.get('section') === 'profile')).toHaveLength(
+      0,
+    );
+  });
+
   it('starts a fresh page for new parameters on the same route', async () => {
     const { navigation } = await open({ groupId: TEAM_GROUP_ID, view: 'profile' });
     expect(profileReads()).toHaveLength(1);
