@@ -503,7 +503,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
           mine: member.userId === player.id,
         };
       }),
-      nextCursor: listed.nextCursor,
+      // The last page names no next one.
+      ...(listed.nextCursor === null ? {} : { nextCursor: listed.nextCursor }),
       manager: captainManager(team, player.id, origin),
     };
   });
