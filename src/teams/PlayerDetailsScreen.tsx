@@ -38,7 +38,9 @@ interface Outcome {
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowLabel} numberOfLines={1}>
+        {label}
+      </Text>
       <Text style={styles.rowValue} numberOfLines={2}>
         {value}
       </Text>
@@ -215,7 +217,8 @@ const styles = StyleSheet.create({
   name: { ...typography.title, color: palette.ink },
   rows: { gap: spacing.xs },
   row: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
-  rowLabel: { ...typography.caption, width: LABEL_WIDTH, color: palette.secondary },
+  // At least the label column's width; a longer label keeps to one line.
+  rowLabel: { ...typography.caption, minWidth: LABEL_WIDTH, color: palette.secondary },
   rowValue: { ...typography.caption, flex: 1, color: palette.ink },
   failure: { gap: spacing.sm, alignItems: 'flex-start' },
   failureText: { ...typography.body, color: palette.danger },
