@@ -18,6 +18,8 @@ import { profileAgentRoutes } from './profileAgent';
 import { releaseRoutes } from './release';
 import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';
+// Registers the support tickets' agent operation.
+import './ticketsAgent';
 import { walletRoutes } from './wallet';
 
 // Each service resource registers its endpoints here.

@@ -233,7 +233,7 @@ describe('teams endpoints', () => {
       announcement: expect.any(String),
     });
     const joined = (await call('POST', '/teams/join', { groupId: SPROUT })).json();
-    expect(joined.group).toMatchObject({ id: SPROUT, joined: true });
+    expect(joined.group).toMatchObject({ id: SPROUT, joined: true, joinable: false, humanMembers: 3 });
     const chat = (await call('GET', `/teams/messages?groupId=${SPROUT}`)).json();
     expect(chat.messages[0]).toMatchObject({ event: { type: 'joined' }, mine: true });
     expect((await call('POST', '/teams/leave', { groupId: SPROUT })).json()).toEqual({

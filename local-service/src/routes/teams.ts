@@ -563,7 +563,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
         readSeq: notice.seq,
       });
     }
-    return { group: group(team, player, origin) };
+    // The joined team's whole profile, so the page that joined can show it at once.
+    return { group: profile(team, player, origin, false) };
   });
 
   app.post(`${GATEWAY}/teams/leave`, async (request, reply) => {

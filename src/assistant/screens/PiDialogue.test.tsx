@@ -5,12 +5,12 @@ import { ActivityIndicator, Text } from 'react-native';
 import type {
   PiDialogueState,
   PiMessage,
-  PiOperation,
   PiPendingOperation,
   PiSessionSnapshot,
 } from '@/assistant/engine/types';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { fakeAppState } from '@/testing';
+import { FakeDialogueEngine } from '@/testing/fakeDialogue';
 import { deferred } from '@/testing/deferred';
 import { createTestStack } from '@/testing/testStack';
 
@@ -27,57 +27,7 @@ const S2 = '6b4d2a1f-3c5e-4d7f-9a21-b2c3d4e5f6a7';
 const R1 = 'aaaaaaaa-1111-4111-8111-111111111111';
 const R2 = 'bbbbbbbb-2222-4222-8222-222222222222';
 
-class FakeEngine {
-  inputs: unknown[] = [];
-  submit = jest.fn<Promise<boolean>, [PiOperation, boolean?]>(async () => true);
-  retry = jest.fn(async () => true);
-  older = jest.fn(async () => undefined);
-  reconnect = jest.fn();
-  startNew = jest.fn(async () => true);
-  private listeners = new Set<() => void>();
-  state = this.initial();
-
-  initial(): PiDialogueState {
-    return {
-      acceptedText: '',
-      error: '',
-      sendError: '',
-      replyError: '',
-      sending: false,
-      olderLoading: false,
-      startingNew: false,
-      newSessionPending: false,
-      newSessionError: '',
-      submit: (operation, keep) => this.submit(operation, keep),
-      retry: () => this.retry(),
-      older: () => this.older(),
-      reconnect: () => this.reconnect(),
-      startNew: () => this.startNew(),
-    };
-  }
-
-  reset(): void {
-    this.state = this.initial();
-    for (const mock of [this.submit, this.retry, this.older, this.reconnect, this.startNew]) mock.mockClear();
-    this.submit.mockImplementation(async () => true);
-  }
-
-  set(changes: Partial<PiDialogueState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get = () => this.state;
-}
-
-const mockEngine = new FakeEngine();
+const mockEngine = new FakeDialogueEngine();
 jest.mock('@/assistant/engine/usePiDialogue', () => ({
   usePiDialogue: function usePiDialogue(...inputs: unknown[]) {
     mockEngine.inputs = inputs;

@@ -111,8 +111,20 @@ describe('navigator', () => {
     ['the plan', 'FootballPlan', undefined, '我的踢球计划', 'FootballPlan'],
     ['open activities', 'PlatformActivities', undefined, '平台活动', '全部'],
     ['a player', 'PlayerDetails', { userId: 12 }, '个人详情', '"userId": 12'],
-    ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
-    ['a team with title', 'TeamDetails', { groupId: 'g', title: '周六野球' }, '周六野球', 'TeamDetails'],
+    [
+      'a team without title',
+      'TeamDetails',
+      { groupId: 'g', title: '' },
+      '球队详情',
+      '请登录后继续和你的Qorvel聊天',
+    ],
+    [
+      'a team with title',
+      'TeamDetails',
+      { groupId: 'g', title: '周六野球' },
+      '周六野球',
+      '请登录后继续和你的Qorvel聊天',
+    ],
     [
       'a team chat without title',
       'TeamChat',
