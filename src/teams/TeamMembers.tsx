@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { playerMessage } from '@/foundation/playerMessage';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { control, palette, spacing, typography } from '@/foundation/ui/theme';
@@ -23,7 +24,6 @@ import type { CaptainManager } from '@/sports/teamRecords';
 import { teamsApi } from '@/sports/teamsApi';
 
 import { useListBottomSpace } from './listBottomSpace';
-import { pageFailureText } from './pageFailure';
 import { RetryLine } from './RetryLine';
 import { denied } from './teamMessages';
 import {
@@ -118,7 +118,7 @@ export function TeamMembers({
         }));
       } catch (error) {
         if (signal.aborted) return;
-        const message = pageFailureText(error, MEMBERS_UNAVAILABLE);
+        const message = playerMessage(error, MEMBERS_UNAVAILABLE);
         if (denied(error)) {
           setGrid((state) => ({
             ...state,

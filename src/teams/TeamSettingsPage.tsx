@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { playerMessage } from '@/foundation/playerMessage';
 import { failureText } from '@/foundation/service/failureText';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
@@ -24,7 +25,6 @@ import { displayCount } from '@/sports/teamIdentity';
 import type { CaptainTeam } from '@/sports/teamRecords';
 import { teamsApi } from '@/sports/teamsApi';
 
-import { pageFailureText } from './pageFailure';
 import { RetryLine } from './RetryLine';
 import { TeamActivities } from './TeamActivities';
 import { denied } from './teamMessages';
@@ -154,7 +154,7 @@ export function TeamDetails({ params }: TeamSettingsPageProps) {
       } catch (error) {
         if (linked.signal.aborted) return;
         setTeam(undefined);
-        setLoadError(pageFailureText(error, TEAM_UNAVAILABLE));
+        setLoadError(playerMessage(error, TEAM_UNAVAILABLE));
       } finally {
         linked.dispose();
         if (loadInFlight.current === own) {
