@@ -204,7 +204,7 @@ describe('PlayerDetailsScreen', () => {
       () => {
         throw new TypeError('Network request failed');
       },
-      '暂时没有连接上Qorvel',
+      '连接未完成，请检查网络后重试。',
     ],
   ])('shows %s and loads again on "重新加载"', async (_name, failure, text) => {
     fetcher.once('GET', PATH, failure as FakeReply);

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { playerMessage } from '@/foundation/playerMessage';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';
 import { depth, fontSize, palette, radius, spacing, typography } from '@/foundation/ui/theme';
@@ -11,7 +12,6 @@ import type { PlayerDetailsParams, RootStackParamList } from '@/shell/navigation
 import { HomeActivityCard } from '@/sports/activityCard';
 
 import { useFootballInvitation } from './footballInvitation';
-import { pageFailureText } from './pageFailure';
 import {
   PLAYER_ID_INVALID,
   PLAYER_LOAD_TIMEOUT_MS,
@@ -38,7 +38,9 @@ interface Outcome {
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowLabel} numberOfLines={1}>
+        {label}
+      </Text>
       <Text style={styles.rowValue} numberOfLines={2}>
         {value}
       </Text>
@@ -79,7 +81,7 @@ export function PlayerDetailsScreen({ userId, name, avatar }: PlayerDetailsParam
           const record = readPlayerRecord(reply, userId);
           settle(record ? { record, error: '' } : { error: PLAYER_MISMATCH });
         },
-        (error: unknown) => settle({ error: pageFailureText(error, PLAYER_UNREADABLE) }),
+        (error: unknown) => settle({ error: playerMessage(error, PLAYER_UNREADABLE) }),
       )
       .finally(() => linked.dispose());
     return () => abortWith(controller);
@@ -215,7 +217,8 @@ const styles = StyleSheet.create({
   name: { ...typography.title, color: palette.ink },
   rows: { gap: spacing.xs },
   row: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
-  rowLabel: { ...typography.caption, width: LABEL_WIDTH, color: palette.secondary },
+  // At least the label column's width; a longer label keeps to one line.
+  rowLabel: { ...typography.caption, minWidth: LABEL_WIDTH, color: palette.secondary },
   rowValue: { ...typography.caption, flex: 1, color: palette.ink },
   failure: { gap: spacing.sm, alignItems: 'flex-start' },
   failureText: { ...typography.body, color: palette.danger },

@@ -1,22 +1,21 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
 
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
-import { palette, radius, spacing, typography } from '@/foundation/ui/theme';
+import { palette, spacing, typography } from '@/foundation/ui/theme';
 import type { RootStackParamList } from '@/shell/navigation/routes';
 import { useAppSession } from '@/shell/session/AppSession';
 import { HomeActivityCard } from '@/sports/activityCard';
 import { peekTeamActivities, type TeamActivityCards, teamsApi } from '@/sports/teamsApi';
 
+import { useListBottomSpace } from './listBottomSpace';
+import { RetryLine } from './RetryLine';
 import { type TeamActivityEntry, teamActivityEntries } from './teamActivityEntries';
 import { denied } from './teamMessages';
 import { useFocusedLoads } from './useFocusedLoads';
 
 export const ACTIVITIES_PARTLY_LOADED = '部分活动资料未加载';
-const LIST_BOTTOM_MIN = 14;
-const LIST_BOTTOM_EXTRA = 14;
 
 export interface TeamActivitiesProps {
   groupId: string;
@@ -29,7 +28,7 @@ export interface TeamActivitiesProps {
 export function TeamActivities({ groupId, onRestricted, enabled = true }: TeamActivitiesProps) {
   const { user } = useAppSession();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const insets = useSafeAreaInsets();
+  const bottomSpace = useListBottomSpace();
   const scope = useLoginSignal();
   const [reply, setReply] = useState<TeamActivityCards | undefined>(() =>
     peekTeamActivities(user.id, groupId),
@@ -96,15 +95,11 @@ export function TeamActivities({ groupId, onRestricted, enabled = true }: TeamAc
 
   const header =
     error !== '' ? (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+      <RetryLine
+        text={`${error} · 点击重试`}
         disabled={!enabled}
         onPress={() => setRetries((count) => count + 1)}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <Text style={styles.retryText}>{`${error} · 点击重试`}</Text>
-      </Pressable>
+      />
     ) : null;
 
   const empty = loading ? (
@@ -120,10 +115,7 @@ export function TeamActivities({ groupId, onRestricted, enabled = true }: TeamAc
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      contentContainerStyle={[
-        styles.content,
-        { paddingBottom: Math.max(insets.bottom, LIST_BOTTOM_MIN) + LIST_BOTTOM_EXTRA },
-      ]}
+      contentContainerStyle={[styles.content, bottomSpace]}
       style={styles.list}
     />
   );
@@ -132,13 +124,5 @@ export function TeamActivities({ groupId, onRestricted, enabled = true }: TeamAc
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: spacing.page, gap: spacing.md },
-  retry: {
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.input,
-    backgroundColor: palette.dangerSurface,
-  },
-  pressed: { opacity: 0.7 },
-  retryText: { ...typography.label, color: palette.danger, textAlign: 'center' },
   empty: { ...typography.body, color: palette.muted, textAlign: 'center', paddingVertical: spacing.xxl },
 });
