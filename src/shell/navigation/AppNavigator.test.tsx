@@ -99,8 +99,8 @@ describe('navigator', () => {
   it.each<[string, keyof RootStackParamList, object | undefined, string, string]>([
     // Nobody is signed in here, so the conversations only get as far as their errors.
     ['the chat', 'PersonalChat', undefined, 'Qorvel助理', '请登录后继续和你的Qorvel聊天 · 重新连接'],
-    ['the profile', 'PersonalAssistantProfile', undefined, '个人档案', 'PersonalAssistantProfile'],
-    ['the tickets', 'PersonalAssistantTickets', undefined, '工单', 'PersonalAssistantTickets'],
+    ['the profile', 'PersonalAssistantProfile', undefined, '个人档案', '登录已过期，请重新登录。'],
+    ['the tickets', 'PersonalAssistantTickets', undefined, '工单', '登录已过期，请重新登录。'],
     [
       'a past conversation',
       'PersonalAssistantHistory',
@@ -108,7 +108,7 @@ describe('navigator', () => {
       '原对话记录',
       '原对话记录不存在。 · 重新连接',
     ],
-    ['the plan', 'FootballPlan', undefined, '我的踢球计划', 'FootballPlan'],
+    ['the plan', 'FootballPlan', undefined, '我的踢球计划', '登录或访问权限已变化，请重新登录。'],
     ['open activities', 'PlatformActivities', undefined, '平台活动', '全部'],
     ['a player', 'PlayerDetails', { userId: 12 }, '个人详情', '"userId": 12'],
     ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
