@@ -11,6 +11,7 @@ import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';
 import { noticesRoutes } from './notices';
 import { piAgentRoutes } from './piAgent';
+import { playersRoutes } from './players';
 // The scripted personal assistant registers its agent operations.
 import './personalAssistant';
 import { profileAgentRoutes } from './profileAgent';
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   agentRoutes,
   piAgentRoutes,
   teamsRoutes,
+  playersRoutes,
   enrollmentRoutes,
   geocodeRoutes,
   walletRoutes,
