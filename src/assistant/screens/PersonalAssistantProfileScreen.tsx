@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -128,6 +128,7 @@ function ViewMode({ state }: { state: AssistantProfileState }) {
 
 function EditMode({ state, dirty }: { state: AssistantProfileState; dirty: boolean }) {
   const dialog = useAppDialog();
+  const [focused, setFocused] = useState(false);
   const { draft, editError, stale, reviewLatest, loading } = state;
   if (!draft) return null;
   const saving = state.mutation === 'save';
@@ -166,7 +167,9 @@ function EditMode({ state, dirty }: { state: AssistantProfileState; dirty: boole
         placeholder="例如：工作日晚上踢，优先离家近的球场。"
         placeholderTextColor={palette.secondary}
         textAlignVertical="top"
-        style={[styles.input, saving && styles.inputLocked]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, focused && styles.inputFocused, saving && styles.inputLocked]}
       />
       {editError !== '' || stale ? (
         <Text accessibilityLiveRegion="polite" style={styles.problem}>
@@ -258,7 +261,10 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     borderRadius: radius.input,
     padding: spacing.md,
+    // The border shows focus; a browser's focus ring would draw over it.
+    outlineColor: 'transparent',
   },
+  inputFocused: { borderColor: palette.action, borderWidth: 2 },
   inputLocked: { backgroundColor: palette.neutralSurface, color: palette.muted },
   problem: { ...typography.label, fontWeight: '400', color: palette.danger },
   success: { ...typography.label, fontWeight: '400', color: palette.positive },

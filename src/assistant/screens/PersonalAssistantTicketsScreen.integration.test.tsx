@@ -1,5 +1,6 @@
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { CaptainInbox } from '@/assistant/engine/captainInbox';
 import { PersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbox';
@@ -25,8 +26,13 @@ function PersonalAssistantHistory({
   return <PiDialogue sessionId={route.params.sessionId} historyScene={route.params.scene} />;
 }
 
+function Main() {
+  return <Text>主页</Text>;
+}
+
 function renderTickets() {
   const stack = createTestStack({
+    Main,
     PersonalAssistantTickets: PersonalAssistantTicketsScreen,
     PersonalAssistantHistory,
   });
@@ -41,6 +47,7 @@ function renderTickets() {
       </AppSession>
     </AppDialogProvider>,
   );
+  act(() => stack.navigation.navigate('PersonalAssistantTickets'));
   return stack;
 }
 
@@ -77,6 +84,14 @@ it('pages three times backwards, each ticket with its status, and then offers no
   expect(numbers().slice(10)).toEqual(['工单 #1029', '工单 #1021']);
   expect(screen.queryByText('查看更早工单')).toBeNull();
   expect(ticketReads()).toEqual([null, 1068, 1036]);
+});
+
+it('leads back to the assistant', async () => {
+  const { currentRoute } = renderTickets();
+  await until(shown('工单 #1088'));
+  fireEvent.press(screen.getByRole('button', { name: '去Qorvel对话' }));
+  await until(() => currentRoute()?.name === 'Main');
+  expect(currentRoute()?.params).toEqual({ screen: 'Assistant' });
 });
 
 it("opens a ticket's conversation read-only, and on return starts again from the first page", async () => {

@@ -61,6 +61,7 @@ export function PersonalAssistantTickets({ userId }: { userId: number }) {
 
   return (
     <Page
+      style={styles.content}
       footer={
         <Button
           mode="contained"
@@ -192,6 +193,7 @@ export const TicketCard = memo(function TicketCard({ ticket, onOpenHistory }: Ti
 });
 
 const styles = StyleSheet.create({
+  content: { gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { ...typography.section, color: palette.ink },
   spinner: { paddingVertical: spacing.xl },
