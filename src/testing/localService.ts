@@ -78,8 +78,10 @@ export async function startLocalService(options: { fixture?: Fixture } = {}): Pr
     async stop() {
       globalThis.fetch = previousFetch;
       globalThis.ReadableStream = previousStream;
+      // Drop the client's sockets first: the service's close waits for every open
+      // request, and a test may end while one is still being answered.
+      await dispatcher.destroy();
       await service.app.close();
-      await dispatcher.close();
     },
   };
 }
