@@ -90,8 +90,8 @@ test('the Teams tab lists the joined teams, pinned first, with their badges, cap
   await card(page, '晚风FC')
     .getByRole('button', { name: /^私聊队长 阿杰队长/ })
     .click();
-  await expect(page.getByRole('heading', { name: '队长私聊' })).toBeVisible();
-  await expect(page.getByText(/"sessionId": "3f6c2a1e-8b4d-4c7a-9e21-5d0b7f4a6c13"/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: '阿杰队长' })).toBeVisible();
+  await expect(page.getByText('对了，这周三记得带浅色和深色两件球衣，我们现场分组用。')).toBeVisible();
   await page.goBack();
   await card(page, '传控联盟').getByRole('button', { name: '私聊队长 老周队长' }).click();
   await expect(page.getByText('当前球队暂未开放真人私聊')).toBeVisible();
@@ -140,19 +140,30 @@ test('a repeating page cursor shows the failure with a retry over the teams alre
   await expectFixtureTeams(page);
 });
 
-test.fixme('a team captain row opens the private chat, the captain answers and the unread clears', async ({
+test('a team captain row opens the private chat, the captain answers and the unread clears', async ({
   page,
+  request,
 }) => {
-  // Needs the captain private-chat screen ("CaptainDialogue"), still a stand-in.
   await openTeamsTab(page);
-  await card(page, '晚风FC')
-    .getByRole('button', { name: /^私聊队长 阿杰队长/ })
-    .click();
-  await page.getByRole('textbox').fill('周三晚上还有位置吗？');
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByText('周三晚上还有位置吗？')).toBeVisible();
-  await expect(page.getByText(/名额/).last()).toBeVisible();
-  await page.goBack();
+  await card(page, '晚风FC').getByRole('button', { name: '私聊队长 阿杰队长，2 条未读消息' }).click();
+  await expect(page.getByText('对了，这周三记得带浅色和深色两件球衣，我们现场分组用。')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '阿杰队长' })).toBeVisible();
+
+  const input = page.getByRole('textbox', { name: '给队长发消息' });
+  await input.fill('周三晚上还有位置吗？');
+  await page.getByRole('button', { name: '发送消息' }).click();
+  await expect(page.getByText('周三晚上还有位置吗？', { exact: true })).toBeVisible();
+  await expect(input).toHaveValue('');
+  // The scripted captain answers from the activity's enrolments after a few seconds.
+  await expect(page.getByText(/^目前已经有 \d+ 人报名/)).toBeVisible({ timeout: 15_000 });
+  const sent = (await receivedRequests(request)).filter(
+    (item) =>
+      item.url === '/v1/pi-agent' &&
+      (item.body as { operation?: unknown } | undefined)?.operation === 'consultation.messages',
+  );
+  expect(sent).toHaveLength(1);
+
+  await page.getByRole('link', { name: '返回' }).click();
   await expect(card(page, '晚风FC').getByRole('button', { name: '私聊队长 阿杰队长' })).toBeVisible();
 });
 

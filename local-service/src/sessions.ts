@@ -13,6 +13,9 @@ export interface Player {
   nickname: string;
   phone: string;
   avatar: string;
+  /** The nickname of the player's bound WeChat account. */
+  wechatNickname?: string;
+  region?: string;
 }
 
 interface PlayersFixture {

@@ -1,9 +1,9 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 
 import type { RootStackParamList, TeamDetailsParams } from '@/shell/navigation/routes';
-import { RoutePlaceholder } from '@/shell/navigation/RoutePlaceholder';
 import { useAppSession } from '@/shell/session/AppSession';
 
+import { TeamProfileScreen } from './TeamProfileScreen';
 import { TeamSettingsPage } from './TeamSettingsPage';
 
 function showsProfile(view: TeamDetailsParams['view']): boolean {
@@ -22,6 +22,6 @@ export function TeamDetailsScreen() {
     params.view,
     params.searchDetails?.teamId,
   ]);
-  if (showsProfile(params.view)) return <RoutePlaceholder key={key} name="TeamDetails" params={params} />;
+  if (showsProfile(params.view)) return <TeamProfileScreen key={key} params={params} />;
   return <TeamSettingsPage key={key} params={params} />;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import './nodePerformance';
 
@@ -50,6 +51,10 @@ export async function startLocalService(options: { fixture?: Fixture } = {}): Pr
 
   const dispatcher = new Agent({ connect: { ca: certificate.cert } });
   const previousFetch = globalThis.fetch;
+  // undici builds its bodies on the global stream class; the test setup's stand-in for it
+  // stops pulling after the first 16 KiB, so a larger answer would never end.
+  const previousStream = globalThis.ReadableStream;
+  globalThis.ReadableStream = NodeReadableStream as unknown as typeof ReadableStream;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
     undiciFetch(toRunningService(input, origin) as Parameters<typeof undiciFetch>[0], {
       ...(init as Parameters<typeof undiciFetch>[1]),
@@ -72,8 +77,11 @@ export async function startLocalService(options: { fixture?: Fixture } = {}): Pr
     fault: (spec) => control('POST', '/faults', spec),
     async stop() {
       globalThis.fetch = previousFetch;
+      globalThis.ReadableStream = previousStream;
+      // Drop the client's sockets first: the service's close waits for every open
+      // request, and a test may end while one is still being answered.
+      await dispatcher.destroy();
       await service.app.close();
-      await dispatcher.close();
     },
   };
 }

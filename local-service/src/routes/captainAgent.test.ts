@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import { buildService } from '../server';
+import { DEFAULT_FIXTURE_DIR, buildService } from '../server';
 import { sessions } from '../sessions';
+import { type Fixture, loadFixtureDir } from '../state';
 
 const EVENING_TEAM = 'f52d62d0-7ed4-d08d-e320-5066014d7916';
 const PASSING_TEAM = 'cd2ff0c2-0182-5478-4812-9f58ecfcc7c9';
@@ -15,8 +16,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function agentFor(playerId = 10001) {
-  const { app, state } = buildService();
+async function agentFor(playerId = 10001, fixture?: Fixture) {
+  const { app, state } = buildService({ fixture });
   const session = sessions(state).createSession(playerId);
   const access = await app.inject({
     method: 'POST',
@@ -149,6 +150,28 @@ describe('a consultation', () => {
     expect((await agent('consultation.messages', input)).body).toMatchObject({ requestId, status: 'queued' });
     const { body } = await agent('consultation.session', { ...about3101, sessionId: EVENING_SESSION });
     expect(body.messages.filter((item: { role: string }) => item.role === 'user')).toHaveLength(2);
+  });
+
+  it('answers at once at pace 0', async () => {
+    const fixture = loadFixtureDir(DEFAULT_FIXTURE_DIR);
+    const agent = await agentFor(10001, {
+      ...fixture,
+      consultations: { ...(fixture.consultations as object), pace: 0 },
+    });
+    const requestId = randomUUID();
+    await agent('consultation.messages', {
+      ...about3101,
+      sessionId: EVENING_SESSION,
+      text: '多少钱？',
+      requestId,
+    });
+    const { body } = await agent('consultation.session', { ...about3101, sessionId: EVENING_SESSION });
+    expect(body.status).toBe('completed');
+    expect(body.messages.at(-1)).toMatchObject({
+      role: 'assistant',
+      requestId,
+      text: expect.stringMatching(/元|不收费/),
+    });
   });
 
   it('refuses a new message while the captain is still answering, and blank or other-session sends', async () => {

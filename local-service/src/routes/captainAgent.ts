@@ -105,6 +105,12 @@ function consultationsDomain(state: ServiceState): () => Consultation[] {
   });
 }
 
+/** The fixture's `pace` scales how long a captain's reply takes; 0 answers at once. */
+function replyPace(state: ServiceState): number {
+  const { pace } = (state.fixture.consultations ?? {}) as { pace?: unknown };
+  return typeof pace === 'number' && pace >= 0 ? pace : 1;
+}
+
 /** Numbers every scripted event that is due by now. */
 function release(consultation: Consultation, now = Date.now()): void {
   while (consultation.scripted.length > 0 && consultation.scripted[0].dueAt <= now) {
@@ -323,30 +329,40 @@ function refuseWhileReplying(consultation: Consultation): void {
   if (consultation.scripted.length > 0) throw new PiPublicError('队长正在回复上一条消息，请稍候', 409);
 }
 
-/** The captain's answer to `requestId`: streamed in pieces, then the message, over about three seconds. */
-function scriptReply(consultation: Consultation, requestId: string, reply: Reply, from = Date.now()): void {
+/**
+ * The captain's answer to `requestId`: streamed in pieces, then the message, over about
+ * three seconds at pace 1.
+ */
+function scriptReply(
+  consultation: Consultation,
+  requestId: string,
+  reply: Reply,
+  pace: number,
+  from = Date.now(),
+): void {
+  const at = (ms: number) => from + Math.round(ms * pace);
   const message: ConsultMessage = {
     id: randomUUID(),
     requestId,
     role: 'assistant',
     text: reply.text,
-    createdAt: from + 2800,
+    createdAt: at(2800),
     ...(reply.ui ? { ui: reply.ui } : {}),
   };
   const pieces = [reply.text.slice(0, 8), reply.text.slice(8, 20), reply.text.slice(20)].filter(Boolean);
   consultation.scripted.push(
     ...pieces.map((text, i): Scripted => ({
-      dueAt: from + 1200 + i * 500,
+      dueAt: at(1200 + i * 500),
       event: { type: 'text_delta', requestId, messageId: message.id, text },
       status: 'running',
     })),
     {
-      dueAt: from + 2800,
+      dueAt: at(2800),
       event: messageEvent('message', message),
       message,
       ...(reply.approval ? { approval: { ...reply.approval, id: randomUUID(), status: 'pending' } } : {}),
     },
-    { dueAt: from + 2800, event: { type: 'completed', requestId }, status: 'completed' },
+    { dueAt: at(2800), event: { type: 'completed', requestId }, status: 'completed' },
   );
 }
 
@@ -451,13 +467,14 @@ registerWrite('consultation.messages', (input, context, resolved, requestId) => 
     consultation,
     requestId,
     scriptedReply(trimmed, resolved.team, resolved.activity, context.player, context.state),
+    replyPace(context.state),
     now,
   );
   release(consultation, now);
   return { requestId, status: 'queued' };
 });
 
-registerWrite('consultation.action', (input, _context, resolved, requestId) => {
+registerWrite('consultation.action', (input, context, resolved, requestId) => {
   const { consultation } = resolved;
   const { action, messageId, selectedActivityId } = fieldsOf(input);
   if (action !== 'select_activity') throw new PiPublicError('暂不支持这个操作', 400);
@@ -485,6 +502,7 @@ registerWrite('consultation.action', (input, _context, resolved, requestId) => {
     consultation,
     requestId,
     { text: `好的，已经帮你记下「${chosen.title}」。记得在活动页完成报名，名额以报名为准哦。` },
+    replyPace(context.state),
     now,
   );
   release(consultation, now);
@@ -503,11 +521,16 @@ registerWrite('consultation.receipts', (input, context, resolved, requestId) => 
   refuseWhileReplying(consultation);
 
   approval.status = decision;
-  scriptReply(consultation, requestId, {
-    text:
-      decision === 'approved'
-        ? `已经帮你向组织者申请请假了，${resolved.activity.title}的名额会留给替补。下次见～`
-        : '好的，这场先保留你的报名，到时候球场见！',
-  });
+  scriptReply(
+    consultation,
+    requestId,
+    {
+      text:
+        decision === 'approved'
+          ? `已经帮你向组织者申请请假了，${resolved.activity.title}的名额会留给替补。下次见～`
+          : '好的，这场先保留你的报名，到时候球场见！',
+    },
+    replyPace(context.state),
+  );
   return confirmed;
 });

@@ -11,12 +11,15 @@ import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';
 import { noticesRoutes } from './notices';
 import { piAgentRoutes } from './piAgent';
+import { playersRoutes } from './players';
 // The scripted personal assistant registers its agent operations.
 import './personalAssistant';
 import { profileAgentRoutes } from './profileAgent';
 import { releaseRoutes } from './release';
 import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';
+// Registers the support tickets' agent operation.
+import './ticketsAgent';
 import { walletRoutes } from './wallet';
 
 // Each service resource registers its endpoints here.
@@ -25,6 +28,7 @@ export const routeModules: RouteModule[] = [
   agentRoutes,
   piAgentRoutes,
   teamsRoutes,
+  playersRoutes,
   enrollmentRoutes,
   geocodeRoutes,
   walletRoutes,

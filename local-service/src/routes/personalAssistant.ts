@@ -13,6 +13,8 @@ import { fixtureShiftDays, shiftTime } from './wallet';
 const SCENES = new Set(['default', 'activities', 'teams']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
 const MAX_TEXT_UNITS = 2000;
 const DELTA_PIECES = 6;
 const SESSION_CHANGED = '会话已变化，请刷新后重试';
@@ -39,11 +41,21 @@ interface Script {
   error?: string;
 }
 
+interface PastSession {
+  sessionId: string;
+  playerId: number;
+  scene: string;
+  hoursAgo: number;
+  messages: { role: 'user' | 'assistant'; text: string }[];
+}
+
 interface AssistantFixture {
   pace?: number;
   sessionPageSize?: number;
   eventPageSize?: number;
   history?: { text: string; script: string; daysAgo: number }[];
+  /** Earlier conversations, no longer active: what support tickets point back to. */
+  pastSessions?: PastSession[];
   fallback?: string;
   scripts?: Script[];
 }
@@ -95,13 +107,40 @@ interface AssistantDomain {
 }
 
 function domain(state: ServiceState): () => AssistantDomain {
-  return state.domain('personalAssistant', (fixture: Fixture) => ({
-    doc: (fixture.assistant ?? {}) as AssistantFixture,
-    shiftDays: fixtureShiftDays(fixture),
-    sessions: new Map(),
-    active: new Map(),
-    starts: new Map(),
-  }));
+  return state.domain('personalAssistant', (fixture: Fixture) => {
+    const doc = (fixture.assistant ?? {}) as AssistantFixture;
+    const sessions = new Map<string, Session>();
+    const now = Date.now();
+    for (const past of doc.pastSessions ?? []) sessions.set(past.sessionId, pastSession(past, now));
+    return { doc, shiftDays: fixtureShiftDays(fixture), sessions, active: new Map(), starts: new Map() };
+  });
+}
+
+/** A finished conversation of the fixture, a minute between its messages. */
+function pastSession(past: PastSession, now: number): Session {
+  const session: Session = {
+    id: past.sessionId,
+    playerId: past.playerId,
+    scene: past.scene,
+    messages: [],
+    events: [],
+    lastSeq: 0,
+    replies: [],
+    requests: new Map(),
+  };
+  let requestId = randomUUID();
+  past.messages.forEach(({ role, text }, index) => {
+    if (role === 'user') requestId = randomUUID();
+    const createdAt = now - past.hoursAgo * HOUR_MS + index * MINUTE_MS;
+    session.messages.push({ id: randomUUID(), requestId, role, text, createdAt });
+    if (role === 'user') {
+      const reply: Reply = { requestId, status: 'completed', steps: [] };
+      session.replies.push(reply);
+      session.requests.set(requestId, reply);
+    }
+  });
+  session.lastSeq = session.messages.length;
+  return session;
 }
 
 function teamMembers(fixture: Fixture): Map<string, Set<number>> {

@@ -233,7 +233,7 @@ describe('teams endpoints', () => {
       announcement: expect.any(String),
     });
     const joined = (await call('POST', '/teams/join', { groupId: SPROUT })).json();
-    expect(joined.group).toMatchObject({ id: SPROUT, joined: true });
+    expect(joined.group).toMatchObject({ id: SPROUT, joined: true, joinable: false, humanMembers: 3 });
     const chat = (await call('GET', `/teams/messages?groupId=${SPROUT}`)).json();
     expect(chat.messages[0]).toMatchObject({ event: { type: 'joined' }, mine: true });
     expect((await call('POST', '/teams/leave', { groupId: SPROUT })).json()).toEqual({
@@ -243,6 +243,31 @@ describe('teams endpoints', () => {
     });
     expect((await call('GET', `/teams/activity-cards?groupId=${SPROUT}`)).statusCode).toBe(403);
     expect((await call('POST', '/teams/join', { groupId: CLOSED })).statusCode).toBe(200);
+  });
+});
+
+describe('team members', () => {
+  it("lists a team's members for a member, with the captain, the player's own entry and no next page", async () => {
+    const { call } = service();
+    const reply = (await call('GET', `/teams/members?groupId=${EVENING}`)).json();
+    expect(reply.groupId).toBe(EVENING);
+    expect(reply.members).toHaveLength(4);
+    expect(reply.members[0]).toEqual({ userId: 10001, name: '陈浩然', avatar: '', mine: true });
+    expect(reply.members[1]).toMatchObject({ userId: 10002, mine: false });
+    expect(reply.manager).toMatchObject({ source: 'captain_team_v1', role: 'ai_captain', name: '阿杰队长' });
+    expect(reply).not.toHaveProperty('nextCursor');
+    expect((await call('GET', `/teams/members?groupId=${SPROUT}`)).statusCode).toBe(403);
+  });
+
+  it('names every team by lower-case ids, as the app compares them', async () => {
+    const { call } = service();
+    const teams = (await call('GET', '/teams/discovery')).json().teams as { id: string; teamId: string }[];
+    const joined = (await call('GET', '/teams')).json().teams as { id: string; teamId: string }[];
+    for (const team of [...teams, ...joined]) {
+      expect(team.id).toBe(team.id.toLowerCase());
+      expect(team.teamId).toBe(team.teamId.toLowerCase());
+    }
+    expect(teams.length + joined.length).toBeGreaterThan(2);
   });
 });
 

@@ -503,7 +503,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
           mine: member.userId === player.id,
         };
       }),
-      nextCursor: listed.nextCursor,
+      // The last page names no next one.
+      ...(listed.nextCursor === null ? {} : { nextCursor: listed.nextCursor }),
       manager: captainManager(team, player.id, origin),
     };
   });
@@ -562,7 +563,8 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
         readSeq: notice.seq,
       });
     }
-    return { group: group(team, player, origin) };
+    // The joined team's whole profile, so the page that joined can show it at once.
+    return { group: profile(team, player, origin, false) };
   });
 
   app.post(`${GATEWAY}/teams/leave`, async (request, reply) => {

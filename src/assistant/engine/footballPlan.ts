@@ -5,6 +5,7 @@ import { isBlank, isRecord, isSafeIntegerFrom } from '@/foundation/textRules';
 import { abortWith, linkSignals } from '@/platform/signals';
 import { parseDateTime } from '@/sports/activityClock';
 
+import { readWhileFocused } from './focusedReads';
 import { isScheduleActivity } from './planTimeline';
 import type { CurrentFootballPlan } from './types';
 
@@ -181,21 +182,10 @@ export class FootballPlanController {
 
   /** The page has gained focus; the returned function is its loss of focus. */
   focus(userId: number, login: AbortSignal): () => void {
-    if (login.aborted) return () => undefined;
-    this.refresh(userId, login);
-    const stopAppState = this.deps.onAppStateChange((state) => {
-      if (state === 'active') this.refresh(userId, login);
-      else this.cancel();
+    return readWhileFocused(login, this.deps.onAppStateChange, {
+      read: () => this.refresh(userId, login),
+      cancel: () => this.cancel(),
+      signedOut: () => this.set({ userId, login, error: '', loading: false }),
     });
-    const onIdentity = () => {
-      this.cancel();
-      this.set({ userId, login, error: '', loading: false });
-    };
-    login.addEventListener('abort', onIdentity, { once: true });
-    return () => {
-      stopAppState();
-      login.removeEventListener('abort', onIdentity);
-      this.cancel();
-    };
   }
 }

@@ -45,6 +45,8 @@ export interface ConversationRowActions {
   openMap(card: VenueMapCard): void;
   openPlatformActivities(): void;
   quickReply(label: string): void;
+  /** Captain mode: the choice picked on an activity-choice card. */
+  selectActivity(messageId: string, activityId: string): void;
 }
 
 /** What every row of one drawing shares. */
@@ -59,6 +61,9 @@ export interface ConversationRowContext {
   latestQuickRepliesId?: string;
   /** The view names a captain, whose avatar is wider. */
   captainNamed: boolean;
+  /** Captain mode: the captain's name as shown, and picture. */
+  captainTitle: string;
+  captainAvatar?: string;
   details: ActivityCardDetails;
   actions: ConversationRowActions;
 }
@@ -100,13 +105,17 @@ function ConversationMessageRowView({
     if (fromPrevious) avatar = <View style={{ width: slot }} />;
     else if (own)
       avatar = <PlayerAvatar name={user.nickname || '我'} avatar={user.avatar} size={PLAYER_SIZE} />;
+    else if (context.captainNamed)
+      avatar = (
+        <PlayerAvatar name={context.captainTitle} avatar={context.captainAvatar} size={CAPTAIN_SIZE} />
+      );
     else avatar = <BrandAvatar size={BRAND_SIZE} />;
   }
 
   const wide = !own && (card !== undefined || !mode.showAvatar);
   const report: ReportTarget = {
     targetType: 'ai',
-    targetTitle: AI_REPLY_TITLE,
+    targetTitle: mode.captain ? `${context.captainTitle}回复` : AI_REPLY_TITLE,
     targetId: message.id,
     targetSnippet: replySnippet(content.displayText),
   };
@@ -184,6 +193,9 @@ function ConversationMessageRowView({
                   onOpenMap={actions.openMap}
                   onQuickReply={actions.quickReply}
                   onOpenPlan={mode.personal ? actions.openPlan : undefined}
+                  onSelectActivity={
+                    mode.captain ? (activityId) => actions.selectActivity(message.id, activityId) : undefined
+                  }
                 />
               ) : null}
             </>

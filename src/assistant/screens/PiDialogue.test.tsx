@@ -5,12 +5,13 @@ import { ActivityIndicator, Text } from 'react-native';
 import type {
   PiDialogueState,
   PiMessage,
-  PiOperation,
   PiPendingOperation,
   PiSessionSnapshot,
 } from '@/assistant/engine/types';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { fakeAppState } from '@/testing';
+import { CARD_ROOM_ID, CARD_TEAM_ID, snapshotChoicesCard } from '@/testing/assistantCards';
+import { FakeDialogueEngine } from '@/testing/fakeDialogue';
 import { deferred } from '@/testing/deferred';
 import { createTestStack } from '@/testing/testStack';
 
@@ -27,57 +28,7 @@ const S2 = '6b4d2a1f-3c5e-4d7f-9a21-b2c3d4e5f6a7';
 const R1 = 'aaaaaaaa-1111-4111-8111-111111111111';
 const R2 = 'bbbbbbbb-2222-4222-8222-222222222222';
 
-class FakeEngine {
-  inputs: unknown[] = [];
-  submit = jest.fn<Promise<boolean>, [PiOperation, boolean?]>(async () => true);
-  retry = jest.fn(async () => true);
-  older = jest.fn(async () => undefined);
-  reconnect = jest.fn();
-  startNew = jest.fn(async () => true);
-  private listeners = new Set<() => void>();
-  state = this.initial();
-
-  initial(): PiDialogueState {
-    return {
-      acceptedText: '',
-      error: '',
-      sendError: '',
-      replyError: '',
-      sending: false,
-      olderLoading: false,
-      startingNew: false,
-      newSessionPending: false,
-      newSessionError: '',
-      submit: (operation, keep) => this.submit(operation, keep),
-      retry: () => this.retry(),
-      older: () => this.older(),
-      reconnect: () => this.reconnect(),
-      startNew: () => this.startNew(),
-    };
-  }
-
-  reset(): void {
-    this.state = this.initial();
-    for (const mock of [this.submit, this.retry, this.older, this.reconnect, this.startNew]) mock.mockClear();
-    this.submit.mockImplementation(async () => true);
-  }
-
-  set(changes: Partial<PiDialogueState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get = () => this.state;
-}
-
-const mockEngine = new FakeEngine();
+const mockEngine = new FakeDialogueEngine();
 jest.mock('@/assistant/engine/usePiDialogue', () => ({
   usePiDialogue: function usePiDialogue(...inputs: unknown[]) {
     mockEngine.inputs = inputs;
@@ -184,6 +135,8 @@ function renderDialogue(props: PiDialogueProps = {}, options: { tabBar?: number 
     },
     FootballPlan: () => <Text>plan page</Text>,
     Other: () => <Text>other page</Text>,
+    TeamDetails: () => <Text>team page</Text>,
+    ComplaintReport: () => <Text>report page</Text>,
   });
   render(
     <AppDialogProvider>
@@ -562,5 +515,122 @@ describe('the tab’s one-time prompts', () => {
       true,
     );
     expect(mockEngine.submit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a captain consultation', () => {
+  const MANAGER = {
+    name: '阿杰队长',
+    avatar: '',
+    roomId: CARD_ROOM_ID,
+    teamName: '晚风FC',
+    teamId: CARD_TEAM_ID,
+  };
+  const consultation = { activityId: 3101, teamId: CARD_TEAM_ID, sessionId: S1 };
+
+  it.each<[string, unknown, string, string, string]>([
+    ['a named captain with a team link', MANAGER, '阿杰队长', CARD_ROOM_ID, '进入球队：晚风FC'],
+    ['a team chip that opens nothing', { ...MANAGER, roomId: 'room-1' }, '阿杰队长', S1, ''],
+    ['no captain at all', undefined, 'AI 队长', S1, ''],
+  ])('names %s in its title and reports', async (_case, manager, title, targetId, teamButton) => {
+    mockEngine.set({ view: view({ manager, messages: [message({ id: 'reply', text: '可以来' })] }) });
+    const { navigation, currentRoute } = renderDialogue(consultation);
+    expect(navigation.getCurrentOptions()).toMatchObject({ title });
+    expect(screen.getByLabelText(`给${title}发消息`)).toBeTruthy();
+    if (manager) expect(screen.getByText('晚风FC')).toBeTruthy();
+    expect(
+      screen.queryAllByRole('button', { name: /^进入球队/ }).map((chip) => chip.props.accessibilityLabel),
+    ).toEqual(teamButton ? [teamButton] : []);
+
+    fireEvent.press(screen.getByRole('button', { name: '举报该 AI 回复' }));
+    expect(currentRoute()?.params).toMatchObject({
+      targetType: 'ai',
+      targetTitle: `${title}回复`,
+      targetId: 'reply',
+    });
+    act(() => navigation.goBack());
+    fireEvent.press(screen.getByRole('button', { name: '举报该队长' }));
+    expect(currentRoute()?.params).toEqual({ targetType: 'ai', targetTitle: title, targetId });
+    act(() => navigation.goBack());
+
+    if (!teamButton) return;
+    fireEvent.press(screen.getByRole('button', { name: teamButton }));
+    expect(currentRoute()).toMatchObject({
+      name: 'TeamDetails',
+      params: { groupId: CARD_ROOM_ID, title: '晚风FC' },
+    });
+  });
+
+  it("shows only the player's own pending approvals, and hands the answer to the captain", async () => {
+    const approvals = [
+      { id: 'a1', status: 'pending', actorId: '7', text: '确认为你申请周三夜场的请假吗？' },
+      { id: 'a2', status: 'pending', actorId: 8, text: '别人的确认' },
+      { id: 'a3', status: 'approved', actorId: 7, text: '已经处理过的确认' },
+    ];
+    mockEngine.set({ view: view({ manager: MANAGER, approvals }) });
+    renderDialogue(consultation);
+    expect(screen.getByText('确认为你申请周三夜场的请假吗？')).toBeTruthy();
+    expect(screen.queryByText('别人的确认')).toBeNull();
+    expect(screen.queryByText('已经处理过的确认')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '暂不加入' }));
+    await settle();
+    expect(mockConsent.ensureConsent).toHaveBeenCalled();
+    expect(mockEngine.submit).toHaveBeenCalledWith(
+      { kind: 'receipts', approvalId: 'a1', decision: 'rejected' },
+      false,
+    );
+
+    act(() => mockEngine.set({ view: view({ manager: MANAGER, approvals, status: 'running' }) }));
+    expect(screen.getByRole('button', { name: '确认加入' })).toBeDisabled();
+  });
+
+  it("keeps every captain reply's quick replies live, sends a plan phrase as text, and picks from choices", async () => {
+    const choices = message({ id: 'choices', text: '这几场你看看', ui: snapshotChoicesCard() });
+    mockEngine.set({
+      view: view({
+        manager: MANAGER,
+        messages: [
+          message({ text: '', ui: quickReplies('查看踢球计划'), requestId: R1 }),
+          message({ text: '', ui: quickReplies('几点开始'), requestId: R2 }),
+          choices,
+        ],
+      }),
+    });
+    const { currentRoute } = renderDialogue(consultation);
+    fireEvent.press(screen.getByRole('button', { name: '查看踢球计划' }));
+    await settle();
+    expect(mockEngine.submit).toHaveBeenLastCalledWith({ kind: 'messages', text: '查看踢球计划' }, true);
+    expect(currentRoute()?.name).toBe('Chat');
+
+    // The captain's choices are to pick from, never drawn as a plan with its own plan button.
+    expect(screen.getAllByRole('button', { name: '查看踢球计划' })).toHaveLength(1);
+    fireEvent.press(screen.getAllByRole('button', { name: '选择这场' })[0]);
+    await settle();
+    const [first] = snapshotChoicesCard().items as { activityId: string }[];
+    expect(mockEngine.submit).toHaveBeenLastCalledWith(
+      {
+        kind: 'action',
+        action: 'select_activity',
+        messageId: 'choices',
+        selectedActivityId: first.activityId,
+      },
+      false,
+    );
+  });
+
+  it('greets an empty consultation and sends from its own input, without voice', async () => {
+    mockEngine.set({ view: view() });
+    renderDialogue(consultation);
+    expect(mockEngine.inputs).toEqual([7, true, 3101, CARD_TEAM_ID, 'default', S1, false, false]);
+    expect(screen.getByText('问问这位队长')).toBeTruthy();
+    expect(screen.getByText('可以咨询球队和活动。')).toBeTruthy();
+    expect(mockIntercomOptions?.active).toBe(false);
+    const field = screen.getByLabelText('给AI 队长发消息');
+    fireEvent.changeText(field, '  ');
+    expect(sendButton()).toBeDisabled();
+    fireEvent.changeText(field, ' 周三几点？ ');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(mockEngine.submit).toHaveBeenCalledWith({ kind: 'messages', text: '周三几点？' }, false);
   });
 });

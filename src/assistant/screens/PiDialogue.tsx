@@ -25,10 +25,11 @@ import { footballPlanTitle } from '@/assistant/engine/planTimeline';
 import type { PiMessage, PiOperation } from '@/assistant/engine/types';
 import { useActivityCardDetails } from '@/assistant/engine/useActivityCardDetails';
 import { usePiDialogue } from '@/assistant/engine/usePiDialogue';
-import { trimText } from '@/foundation/textRules';
+import { isBlank, trimText } from '@/foundation/textRules';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
 import { BrandAvatar } from '@/foundation/ui/avatars';
 import { isFootballPlanReply } from '@/foundation/ui/persona';
+import { HeaderReportButton } from '@/foundation/ui/reportButtons';
 import { palette, personalConversationUi, spacing, typography } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
 import { isForeground, onAppStateChange } from '@/platform/appState';
@@ -39,7 +40,10 @@ import { beginWrite, useAppSession } from '@/shell/session/AppSession';
 import { AssistantComposer } from './AssistantComposer';
 import { AssistantHeaderMenu } from './AssistantHeaderMenu';
 import { AssistantWelcome, welcomeIsCompact } from './AssistantWelcome';
+import { CaptainInputRow } from './CaptainInputRow';
+import { captainFacts } from './captainChatRules';
 import { ConversationAction } from './ConversationAction';
+import { type ApprovalDecision, CaptainApprovals, CaptainHeaderTitle } from './ConversationCaptain';
 import { STICK_DISTANCE_PT, useLatestAction, useStickToLatest } from './conversationHandles';
 import { ConversationComposerArea } from './ConversationComposerArea';
 import {
@@ -62,6 +66,7 @@ import {
 import { ReplyContent } from './ReplyContent';
 import { ThinkingBubble, piThinkingBubble } from './ThinkingBubble';
 import { useAssistantIntercom } from './useAssistantIntercom';
+import { useCaptainConversationReads } from './useCaptainReads';
 import { READ_VIEWABILITY, useConversationReads } from './useConversationReads';
 import { useConversationDraft } from './useConversationDraft';
 import { usePiReplyPresentation } from './usePiReplyPresentation';
@@ -89,6 +94,10 @@ const EMPTY_IDS: ReadonlySet<string> = new Set();
 const LIVE_SCROLL_THROTTLE_MS = 32;
 const STILL_SCROLL_THROTTLE_MS = 100;
 const PAGE_SPACING = spacing.page;
+const CAPTAIN_SEND_ICON_SIZE = 23;
+// The header's back button and right part take this much of the window's width.
+const CAPTAIN_TITLE_INSET = 112;
+const CAPTAIN_TITLE_MIN_WIDTH = 100;
 const LATEST_BUTTON_GAP = 8;
 // A page of the conversation is drawn at once: rows drawn later would count as new
 // content at the newest end and move the list away from it.
@@ -108,7 +117,7 @@ export function PiDialogue(props: PiDialogueProps) {
   const dialog = useAppDialog();
   const inbox = usePersonalAssistantInbox();
   // Read in every mode: the screen belongs inside both inbox holders.
-  useCaptainInbox();
+  const captainInbox = useCaptainInbox();
   const dialogue = usePiDialogue(
     user.id,
     focused,
@@ -126,6 +135,8 @@ export function PiDialogue(props: PiDialogueProps) {
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
 
   const sessionId = view?.sessionId;
+  const captain = useMemo(() => captainFacts(view?.manager), [view?.manager]);
+  const captainTitle = captain.name ?? 'AI 队长';
   const listKey = `${user.id}:${sessionId ?? ''}`;
   const running = isRunning(view?.status);
   const liveEvents =
@@ -383,6 +394,54 @@ export function PiDialogue(props: PiDialogueProps) {
     });
   }, [mode.homeLayout, navigation, onNewConversation, startingNew, newSessionPending]);
 
+  const { roomId: teamLink, teamName } = captain;
+  useLayoutEffect(() => {
+    if (!mode.captain || !focused) return;
+    const openTeam = () => {
+      if (!teamLink || sending || !navigation.isFocused()) return;
+      navigation.dispatch(StackActions.push('TeamDetails', { groupId: teamLink, title: teamName }));
+    };
+    navigation.setOptions({
+      title: captainTitle,
+      headerTitle: () => (
+        <CaptainHeaderTitle
+          title={captainTitle}
+          teamName={teamName}
+          teamLink={teamLink}
+          maxWidth={Math.max(CAPTAIN_TITLE_MIN_WIDTH, window.width - CAPTAIN_TITLE_INSET)}
+          disabled={sending}
+          onOpenTeam={openTeam}
+        />
+      ),
+      ...(mode.embedded
+        ? {}
+        : {
+            headerRight: () => (
+              <HeaderReportButton
+                accessibilityLabel="举报该队长"
+                disabled={sending}
+                target={{
+                  targetType: 'ai',
+                  targetTitle: captainTitle,
+                  targetId: teamLink ?? sessionId ?? '',
+                }}
+              />
+            ),
+          }),
+    });
+  }, [
+    mode.captain,
+    mode.embedded,
+    focused,
+    captainTitle,
+    teamName,
+    teamLink,
+    sending,
+    sessionId,
+    window.width,
+    navigation,
+  ]);
+
   // ---- writes that must not be cut off
   const writing = sending || (mode.home && startingNew);
   useEffect(() => (writing ? beginWrite(setMutations) : undefined), [writing, setMutations]);
@@ -406,6 +465,15 @@ export function PiDialogue(props: PiDialogueProps) {
     revision: presentation.revision,
     publish: inbox.publish,
     observe: inbox.observe,
+  });
+
+  const captainReads = useCaptainConversationReads({
+    active: mode.captain,
+    focused,
+    isFocused: isLiveFocused,
+    view,
+    error,
+    observe: captainInbox.observe,
   });
 
   // ---- presses inside the list
@@ -448,8 +516,10 @@ export function PiDialogue(props: PiDialogueProps) {
         navigation.dispatch(StackActions.push('PlatformActivities'));
       },
       quickReply: quickReplyAction.run,
+      selectActivity: (messageId, selectedActivityId) =>
+        void submitAi({ kind: 'action', action: 'select_activity', messageId, selectedActivityId }, false),
     }),
-    [openPlan, canPress, navigation, focused, sending, quickReplyAction],
+    [openPlan, canPress, navigation, focused, sending, quickReplyAction, submitAi],
   );
   const rowContext = useMemo<ConversationRowContext>(
     () => ({
@@ -462,6 +532,8 @@ export function PiDialogue(props: PiDialogueProps) {
       quickRepliesLocked,
       latestQuickRepliesId: quickRepliesId,
       captainNamed: mode.captain && view?.manager != null,
+      captainTitle,
+      captainAvatar: captain.avatar,
       details,
       actions,
     }),
@@ -475,6 +547,8 @@ export function PiDialogue(props: PiDialogueProps) {
       quickRepliesLocked,
       quickRepliesId,
       view?.manager,
+      captainTitle,
+      captain.avatar,
       details,
       actions,
     ],
@@ -533,6 +607,9 @@ export function PiDialogue(props: PiDialogueProps) {
     [newestFirst, presentation.textLimits, presentation.incompleteIds, rowContext],
   );
 
+  const decide = (approvalId: string, decision: ApprovalDecision) =>
+    void submitAi({ kind: 'receipts', approvalId, decision }, false);
+
   const newestEnd = (
     <View style={styles.newestEnd}>
       {presentation.preview !== undefined ? (
@@ -547,6 +624,14 @@ export function PiDialogue(props: PiDialogueProps) {
         <ConversationAction
           label={details.denied ? '活动详情权限已变化，重试' : '部分活动详情暂不可用，重试'}
           onPress={details.retry}
+        />
+      ) : null}
+      {mode.captain ? (
+        <CaptainApprovals
+          approvals={view?.approvals}
+          userId={user.id}
+          disabled={inputLocked || running}
+          onDecide={decide}
         />
       ) : null}
       {bubble ? (
@@ -592,7 +677,13 @@ export function PiDialogue(props: PiDialogueProps) {
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       viewabilityConfig={mode.tracked || mode.captain ? READ_VIEWABILITY : undefined}
-      onViewableItemsChanged={mode.tracked || mode.captain ? reads.onViewableItemsChanged : undefined}
+      onViewableItemsChanged={
+        mode.captain
+          ? captainReads.onViewableItemsChanged
+          : mode.tracked
+            ? reads.onViewableItemsChanged
+            : undefined
+      }
       {...(mode.live
         ? {
             onLayout: scroll.onLayout,
@@ -652,7 +743,14 @@ export function PiDialogue(props: PiDialogueProps) {
       <ScrollView style={styles.grow} contentContainerStyle={styles.centred}>
         {spinner ? <ActivityIndicator color={palette.muted} /> : null}
         {view && mode.history ? <Text style={styles.emptyTitle}>暂无对话记录</Text> : null}
-        {view && !mode.history && !mode.home ? (
+        {view && mode.captain && !mode.history ? (
+          <>
+            <BrandAvatar size={52} />
+            <Text style={styles.emptyTitle}>问问这位队长</Text>
+            <Text style={styles.emptyNote}>可以咨询球队和活动。</Text>
+          </>
+        ) : null}
+        {view && mode.personal && !mode.history && !mode.home ? (
           <>
             <BrandAvatar size={52} />
             <Text style={styles.emptyTitle}>和Qorvel助理聊聊</Text>
@@ -735,7 +833,23 @@ export function PiDialogue(props: PiDialogueProps) {
             maxLength={4000}
             multiline
           />
-        ) : null}
+        ) : (
+          <View style={styles.captainInput}>
+            <CaptainInputRow
+              inputLabel={`给${captainTitle}发消息`}
+              draft={draft.draft}
+              onDraftChange={draft.updateDraft}
+              editable={!inputLocked}
+              multiline={false}
+              sendLabel="发送消息"
+              sendIcon="arrow-up"
+              sendIconSize={CAPTAIN_SEND_ICON_SIZE}
+              sendDisabled={inputLocked || isBlank(draft.draft)}
+              sending={sending}
+              onSend={send}
+            />
+          </View>
+        )}
       </ConversationComposerArea>
     </KeyboardAvoidingView>
   );
@@ -788,4 +902,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   latestText: { ...typography.caption, fontWeight: '600', color: palette.ink },
+  captainInput: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
 });

@@ -245,8 +245,9 @@ export interface RowContent {
 /** What one row shows, given its reveal entry (none: all of it). */
 export function rowContent(message: PiMessage, captain: boolean, entry: RevealEntry | undefined): RowContent {
   const card = messageCard(message, captain);
+  // A captain's choices are to pick from, never a plan.
   const snapshot =
-    message.role === 'assistant' && card?.type === 'activity_choices'
+    !captain && message.role === 'assistant' && card?.type === 'activity_choices'
       ? (card as ActivityChoicesCard).planSnapshot
       : undefined;
   let displayText = message.text;

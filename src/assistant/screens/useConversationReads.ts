@@ -31,6 +31,33 @@ export interface ConversationReadsInput {
   observe: (sessionId: string, ids: readonly string[]) => void;
 }
 
+/**
+ * Runs `report` while `enabled`: 300 ms after it becomes so in the foreground and 300 ms
+ * after every return to the foreground; any change of the app state cancels a waiting run.
+ */
+export function useFocusReports(enabled: boolean, report: () => void): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      timer = setTimeout(() => {
+        timer = undefined;
+        report();
+      }, READ_REPORT_DELAY_MS);
+    };
+    if (isForeground()) later();
+    const stop = onAppStateChange((state) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      if (isForeground(state)) later();
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [enabled, report]);
+}
+
 interface Records {
   session?: string;
   visible?: { sessionId: string; ids: string[] };
@@ -87,26 +114,7 @@ export function useConversationReads(input: ConversationReadsInput): {
     report();
   }, [input.revision, report]);
 
-  useEffect(() => {
-    if (!focused || !tracked) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const later = () => {
-      timer = setTimeout(() => {
-        timer = undefined;
-        report();
-      }, READ_REPORT_DELAY_MS);
-    };
-    if (isForeground()) later();
-    const stop = onAppStateChange((state) => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      if (isForeground(state)) later();
-    });
-    return () => {
-      stop();
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [focused, tracked, report]);
+  useFocusReports(focused && tracked, report);
 
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<PiMessage>[] }) => {

@@ -104,7 +104,7 @@ describe('the assistant agent over HTTPS', () => {
   });
 
   it("answers an operation the agent does not offer with the agent's public error", async () => {
-    expect(await intercomFailure(request('/pi-assistant/tickets'))).toEqual({
+    expect(await intercomFailure(request('/ai-captain/tasks'))).toEqual({
       message: '助理暂不支持这个操作',
       status: 400,
       code: 'PI_AGENT_PUBLIC_ERROR',

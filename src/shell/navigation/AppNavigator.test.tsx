@@ -99,8 +99,8 @@ describe('navigator', () => {
   it.each<[string, keyof RootStackParamList, object | undefined, string, string]>([
     // Nobody is signed in here, so the conversations only get as far as their errors.
     ['the chat', 'PersonalChat', undefined, 'Qorvel助理', '请登录后继续和你的Qorvel聊天 · 重新连接'],
-    ['the profile', 'PersonalAssistantProfile', undefined, '个人档案', 'PersonalAssistantProfile'],
-    ['the tickets', 'PersonalAssistantTickets', undefined, '工单', 'PersonalAssistantTickets'],
+    ['the profile', 'PersonalAssistantProfile', undefined, '个人档案', '登录已过期，请重新登录。'],
+    ['the tickets', 'PersonalAssistantTickets', undefined, '工单', '登录已过期，请重新登录。'],
     [
       'a past conversation',
       'PersonalAssistantHistory',
@@ -108,11 +108,23 @@ describe('navigator', () => {
       '原对话记录',
       '原对话记录不存在。 · 重新连接',
     ],
-    ['the plan', 'FootballPlan', undefined, '我的踢球计划', 'FootballPlan'],
+    ['the plan', 'FootballPlan', undefined, '我的踢球计划', '登录或访问权限已变化，请重新登录。'],
     ['open activities', 'PlatformActivities', undefined, '平台活动', '全部'],
-    ['a player', 'PlayerDetails', { userId: 12 }, '个人详情', '"userId": 12'],
-    ['a team without title', 'TeamDetails', { groupId: 'g', title: '' }, '球队详情', 'TeamDetails'],
-    ['a team with title', 'TeamDetails', { groupId: 'g', title: '周六野球' }, '周六野球', 'TeamDetails'],
+    ['a player', 'PlayerDetails', { userId: 12 }, '个人详情', '球友'],
+    [
+      'a team without title',
+      'TeamDetails',
+      { groupId: 'g', title: '' },
+      '球队详情',
+      '请登录后继续和你的Qorvel聊天',
+    ],
+    [
+      'a team with title',
+      'TeamDetails',
+      { groupId: 'g', title: '周六野球' },
+      '周六野球',
+      '请登录后继续和你的Qorvel聊天',
+    ],
     [
       'a team chat without title',
       'TeamChat',
@@ -149,7 +161,13 @@ describe('navigator', () => {
       '扫一扫',
       '"expectedActivityId": 42',
     ],
-    ['a captain chat', 'CaptainDialogue', { activityId: 3, teamId: 't' }, '队长私聊', '"teamId": "t"'],
+    [
+      'a captain chat',
+      'CaptainDialogue',
+      { activityId: 3, teamId: 't' },
+      '队长私聊',
+      '请登录后继续和你的Qorvel聊天 · 重试',
+    ],
     ['the map', 'ActivityMap', { activity: { location: '朝阳公园' } }, '活动地图', '朝阳公园'],
     ['the profile page', 'AccountProfile', undefined, '个人资料', '更换头像'],
     ['the wallet', 'AccountWallet', undefined, '我的钱包', '我的余额'],
@@ -157,7 +175,7 @@ describe('navigator', () => {
     ['security', 'AccountSecurity', undefined, '账号与安全', '注销后账号将被删除，无法再登录'],
     ['about', 'AccountAbout', undefined, '关于Qorvel', '一起找球，一起踢。'],
     ['a complaint', 'ComplaintReport', undefined, '投诉与举报', '投诉与举报对象'],
-    ['my own details', 'AccountMyPlayerDetails', undefined, '个人详情', '"name": "李子轩"'],
+    ['my own details', 'AccountMyPlayerDetails', undefined, '个人详情', '李子轩'],
   ])('opens %s under its title', async (_name, route, params, title, shown) => {
     const { navigation } = await renderNavigator();
     await settled(() => (navigation.navigate as (name: string, params?: object) => void)(route, params));
@@ -186,7 +204,7 @@ describe('navigator', () => {
     expect(screen.getByText(/"userId": 7/)).toBeTruthy();
     expect(screen.queryByText(/expectedActivityId/)).toBeNull();
     await settled(() => navigation.navigate('AccountMyPlayerDetails'));
-    expect(screen.getByText(/"avatar": "https:\/\/img\.example\.cn\/a\.png"/)).toBeTruthy();
+    expect(screen.getByText('李子轩')).toBeTruthy();
   });
 
   it('opens the scanner from the assistant menu with no activity, and account entries by route', async () => {
