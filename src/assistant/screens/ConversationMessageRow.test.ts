@@ -49,6 +49,7 @@ const context: ConversationRowContext = {
   running: false,
   quickRepliesLocked: false,
   captainNamed: false,
+  captainTitle: '',
   details: details(CARD_DETAILS),
   actions: {
     openPlan: jest.fn(),
@@ -58,6 +59,7 @@ const context: ConversationRowContext = {
     openMap: jest.fn(),
     openPlatformActivities: jest.fn(),
     quickReply: jest.fn(),
+    selectActivity: jest.fn(),
   },
 };
 

@@ -244,13 +244,8 @@ export function sameRowDrawing(
   const was = before.context;
   const is = after.context;
   if (was === is) return true;
-  const keys = Object.keys(is) as (keyof ConversationRowContext)[];
-  if (
-    keys.length !== Object.keys(was).length ||
-    keys.some((key) => key !== 'details' && was[key] !== is[key])
-  ) {
-    return false;
-  }
+  const keys = new Set([...Object.keys(was), ...Object.keys(is)] as (keyof ConversationRowContext)[]);
+  for (const key of keys) if (key !== 'details' && was[key] !== is[key]) return false;
   return activitiesOf(after.message, is.mode.captain).every(
     (id) =>
       was.details.cards.get(id) === is.details.cards.get(id) &&
