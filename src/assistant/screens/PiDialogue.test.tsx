@@ -79,6 +79,19 @@ jest.mock('@/shell/session/AppSession', () => {
   };
 });
 
+// Counts the drawings of reply texts, one per row drawn.
+const mockReplyDrawings: string[] = [];
+jest.mock('./ReplyContent', () => {
+  const actual = jest.requireActual('./ReplyContent');
+  return {
+    ...actual,
+    ReplyContent: (props: { text: string }) => {
+      mockReplyDrawings.push(props.text);
+      return actual.ReplyContent(props);
+    },
+  };
+});
+
 let mockIntercomOptions: AssistantIntercomOptions | undefined;
 jest.mock('./useAssistantIntercom', () => ({
   useAssistantIntercom: (options: AssistantIntercomOptions) => {
@@ -453,6 +466,26 @@ describe('the message list', () => {
     expect(mockDetails.retry).toHaveBeenCalledTimes(1);
     act(() => mockEngine.set({ olderLoading: true }));
     expect(screen.getByRole('button', { name: '正在读取…' })).toBeDisabled();
+  });
+
+  it('draws the rows shown once: answers that leave them alone draw none, an older page only its own', () => {
+    const shown = view({
+      messages: [message({ text: '第一段' }), message({ text: '第二段' })],
+      messagesBefore: 1,
+    });
+    mockEngine.set({ view: shown });
+    renderDialogue({ home: true });
+    mockReplyDrawings.length = 0;
+    // An events read with nothing new, and the dialogue's other news.
+    act(() => mockEngine.set({ view: { ...shown, lastSeq: 5 } }));
+    act(() => mockEngine.set({ acceptedText: '在吗' }));
+    expect(mockReplyDrawings).toEqual([]);
+    const older = message({ text: '更早' });
+    act(() =>
+      mockEngine.set({ view: { ...shown, messages: [older, ...shown.messages], messagesBefore: undefined } }),
+    );
+    // The first row of the page before now has a row above it.
+    expect(mockReplyDrawings.sort()).toEqual(['更早', '第一段'].sort());
   });
 
   it('hands the inbox every view it shows while focused', () => {

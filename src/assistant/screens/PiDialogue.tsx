@@ -477,6 +477,15 @@ export function PiDialogue(props: PiDialogueProps) {
   });
 
   // ---- presses inside the list
+  // The dialogue changes with every answer; rows redrawn for each would make a long
+  // conversation slow, so the choice goes through a handle on its latest version.
+  const selectActivityAction = useLatestAction<[string, string]>();
+  useLayoutEffect(() =>
+    selectActivityAction.set(
+      (messageId, selectedActivityId) =>
+        void submitAi({ kind: 'action', action: 'select_activity', messageId, selectedActivityId }, false),
+    ),
+  );
   const actions = useMemo<ConversationRowActions>(
     () => ({
       openPlan,
@@ -516,10 +525,9 @@ export function PiDialogue(props: PiDialogueProps) {
         navigation.dispatch(StackActions.push('PlatformActivities'));
       },
       quickReply: quickReplyAction.run,
-      selectActivity: (messageId, selectedActivityId) =>
-        void submitAi({ kind: 'action', action: 'select_activity', messageId, selectedActivityId }, false),
+      selectActivity: selectActivityAction.run,
     }),
-    [openPlan, canPress, navigation, focused, sending, quickReplyAction, submitAi],
+    [openPlan, canPress, navigation, focused, sending, quickReplyAction, selectActivityAction],
   );
   const rowContext = useMemo<ConversationRowContext>(
     () => ({
