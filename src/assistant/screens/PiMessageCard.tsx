@@ -18,7 +18,7 @@ import { assistantCardUi as ui, spacing } from '@/foundation/ui/theme';
 import { footballPlanPrompt, isFootballPlanReply } from '@/foundation/ui/persona';
 import { HomeActivityCard } from '@/sports/activityCard';
 import { formatChatActivityTime } from '@/sports/activityClock';
-import { VenueMapPreview } from '@/sports/MapWidget';
+import { VenueMapPreview } from '@/sports/VenueMapPreview';
 
 import { FootballPlan } from './FootballPlan';
 import {
