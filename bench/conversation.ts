@@ -3,9 +3,11 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { DEFAULT_FIXTURE_DIR } from '../local-service/src/server';
 import { loadFixtureDir } from '../local-service/src/state';
 import { resetService } from '../e2e/support';
-import { ASSISTANT_TEXT, marks, phoneContext, signedInState, waitForText } from './browser';
+import { ASSISTANT_TEXT, type StoredState, marks, phoneContext, signedInState, waitForText } from './browser';
+import { median } from './stats';
 
 export const CONVERSATION_MESSAGES = 1000;
+export const CONVERSATION_RUNS = 3;
 const OLDER = '查看更早消息';
 const LOADING = '正在读取…';
 const LATEST_TEXT = '以上就是这周的全部安排，有变化我再提醒你。';
@@ -249,6 +251,7 @@ async function scrollToOldest(page: Page): Promise<ScrollResult> {
 }
 
 export interface ConversationFigures {
+  runs: number;
   messages: number;
   firstPaintMs: number;
   presses: number;
@@ -265,13 +268,7 @@ export interface ConversationFigures {
   reachedOldest: boolean;
 }
 
-export async function measureConversation(
-  browser: Browser,
-  origin: string,
-  request: APIRequestContext,
-): Promise<ConversationFigures> {
-  await resetService(request, longConversationFixture());
-  const stored = await signedInState(browser, origin);
+async function openOnce(browser: Browser, origin: string, stored: StoredState): Promise<ConversationFigures> {
   const context = await phoneContext(browser, origin, [ASSISTANT_TEXT, LATEST_TEXT], stored);
   try {
     const page = await context.newPage();
@@ -303,24 +300,21 @@ export async function measureConversation(
       scrolling: within(scrollStart, scrollEnd),
     };
     const longest = (durations: number[]) => (durations.length ? Math.max(...durations) : 0);
+    const each = <T>(make: (phase: number[]) => T) => ({
+      startup: make(phases.startup),
+      opening: make(phases.opening),
+      loading: make(phases.loading),
+      scrolling: make(phases.scrolling),
+    });
     return {
+      runs: 1,
       messages: CONVERSATION_MESSAGES,
       firstPaintMs,
       shellShownMs: shellShown,
       presses,
       loadAllMs: loadEnd - loadStart,
-      longestTaskMs: {
-        startup: longest(phases.startup),
-        opening: longest(phases.opening),
-        loading: longest(phases.loading),
-        scrolling: longest(phases.scrolling),
-      },
-      longTasks: {
-        startup: phases.startup.length,
-        opening: phases.opening.length,
-        loading: phases.loading.length,
-        scrolling: phases.scrolling.length,
-      },
+      longestTaskMs: each(longest),
+      longTasks: each((phase) => phase.length),
       maxRowsMounted: maxRows,
       windowRows: scroll.windowRows,
       rowsSeen: scroll.seen,
@@ -329,4 +323,41 @@ export async function measureConversation(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Opens the conversation `CONVERSATION_RUNS` times and gives the median of each time,
+ * so that one task held up by another process on a shared machine does not decide;
+ * the rows are the worst run's.
+ */
+export async function measureConversation(
+  browser: Browser,
+  origin: string,
+  request: APIRequestContext,
+): Promise<ConversationFigures> {
+  await resetService(request, longConversationFixture());
+  const stored = await signedInState(browser, origin);
+  const runs: ConversationFigures[] = [];
+  for (let run = 0; run < CONVERSATION_RUNS; run += 1) runs.push(await openOnce(browser, origin, stored));
+  const mid = (pick: (figures: ConversationFigures) => number) => median(runs.map(pick));
+  const phases = (pick: (figures: ConversationFigures) => ConversationFigures['longTasks']) => ({
+    startup: mid((figures) => pick(figures).startup),
+    opening: mid((figures) => pick(figures).opening),
+    loading: mid((figures) => pick(figures).loading),
+    scrolling: mid((figures) => pick(figures).scrolling),
+  });
+  return {
+    runs: runs.length,
+    messages: CONVERSATION_MESSAGES,
+    firstPaintMs: mid((figures) => figures.firstPaintMs),
+    shellShownMs: mid((figures) => figures.shellShownMs),
+    presses: Math.max(...runs.map((figures) => figures.presses)),
+    loadAllMs: mid((figures) => figures.loadAllMs),
+    longestTaskMs: phases((figures) => figures.longestTaskMs),
+    longTasks: phases((figures) => figures.longTasks),
+    maxRowsMounted: Math.max(...runs.map((figures) => figures.maxRowsMounted)),
+    windowRows: Math.min(...runs.map((figures) => figures.windowRows)),
+    rowsSeen: Math.min(...runs.map((figures) => figures.rowsSeen)),
+    reachedOldest: runs.every((figures) => figures.reachedOldest),
+  };
 }

@@ -167,7 +167,9 @@ async function main(): Promise<void> {
       });
     }
 
-    rows.push({ section: `Conversation of ${conversation.messages} messages` });
+    rows.push({
+      section: `Conversation of ${conversation.messages} messages, median of ${conversation.runs} openings`,
+    });
     rows.push({ cells: ['the tab drawn, before the conversation', ms(conversation.shellShownMs)] });
     rows.push({ cells: ['first paint of the conversation', ms(conversation.firstPaintMs)] });
     const startupTasks = conversation.longTasks.startup;
