@@ -36,6 +36,9 @@ const app = {
 
 module.exports = {
   globalSetup: '<rootDir>/jest.global-setup.js',
+  // A fresh clone transforms every module on first use, which can hold a screen test's
+  // first render for seconds; Jest's 5 s default then fails tests that are not slow.
+  testTimeout: 20_000,
   projects: [
     { ...app, displayName: 'app' },
     {
