@@ -78,8 +78,10 @@ export async function startLocalService(options: { fixture?: Fixture } = {}): Pr
     async stop() {
       globalThis.fetch = previousFetch;
       globalThis.ReadableStream = previousStream;
+      // The client goes first: a connection it opened for a request the app then dropped
+      // carries nothing, and closing the server would wait for it.
+      await dispatcher.destroy();
       await service.app.close();
-      await dispatcher.close();
     },
   };
 }
