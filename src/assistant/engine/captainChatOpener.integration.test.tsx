@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { AppSession } from '@/shell/session/AppSession';
+import { endScreens } from '@/testing/realTime';
 import { withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
@@ -65,6 +66,7 @@ it("opens the captain chat for the entry's activity, without a session", async (
   expect(screen.getByText('正在打开')).toBeTruthy();
   await until(() => currentRoute()?.name === 'CaptainDialogue');
   expect(currentRoute()?.params).toEqual({ activityId: 3101, teamId: EVENING.teamId });
+  await endScreens();
 });
 
 it('explains that a captain closed to consultation cannot be reached', async () => {
@@ -76,4 +78,5 @@ it('explains that a captain closed to consultation cannot be reached', async () 
   fireEvent.press(screen.getByText('知道了'));
   await until(() => screen.queryByText('暂时无法私聊队长') === null);
   expect(screen.getByText('空闲')).toBeTruthy();
+  await endScreens();
 });

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { AppNavigator } from '@/shell/navigation/AppNavigator';
 import { AppSession } from '@/shell/session/AppSession';
+import { endScreens } from '@/testing/realTime';
 import { withLocalService } from '@/testing/signIn';
 import { TEAM_CAPTAIN_ID, TEAM_ID } from '@/testing/teams';
 
@@ -56,4 +57,5 @@ it.each<[string, number, ReadonlySet<string> | 'legacy', string]>([
   mockTeamUnread.joinedCaptains = joined;
   await renderBadge(label);
   expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+  await endScreens();
 });

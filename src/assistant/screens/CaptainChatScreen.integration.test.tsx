@@ -5,6 +5,7 @@ import { useCaptainInbox } from '@/assistant/engine/captainInbox';
 import type { PiMessage } from '@/assistant/engine/types';
 import type { CaptainDialogueParams } from '@/shell/navigation/routes';
 import { SignedInConversation, quickCaptainFixture } from '@/testing/captainChats';
+import { endScreens } from '@/testing/realTime';
 import { signInToLocalService, withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
@@ -90,6 +91,7 @@ it('sends to the captain, shows the answer, and clears the unread replies the pl
   fireEvent.press(screen.getByText('未读 1'));
   await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   expect(screen.getByText('未读 1')).toBeTruthy();
+  await endScreens();
 }, 20_000);
 
 it('counts a newest reply without text as seen with the newest reply it lists', async () => {
@@ -108,4 +110,5 @@ it('counts a newest reply without text as seen with the newest reply it lists', 
   expect(screen.getByText('未读 4')).toBeTruthy();
   seeNewest();
   await unread(1);
+  await endScreens();
 }, 20_000);

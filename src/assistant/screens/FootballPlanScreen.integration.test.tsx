@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AppSession } from '@/shell/session/AppSession';
+import { endScreens } from '@/testing/realTime';
 import { withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
@@ -75,4 +76,5 @@ it('opens an activity on top, reads the plan again on return, and hands the assi
     { screen: 'Assistant', params: { prompt: { id: expect.any(String), source: 'editFootballPlan' } } },
   ]);
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+  await endScreens();
 });

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { AppSession, useAppSession } from '@/shell/session/AppSession';
 import { clearPiAgentAccess } from '@/foundation/service/identity';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
+import { endScreens } from '@/testing/realTime';
 import { signInToLocalService, withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
@@ -88,12 +89,15 @@ it('asks before dropping an edit, holds the page while the save runs, and then l
   await until(() => screen.queryByText('放弃这次修改？') === null);
   expect(currentRoute()?.name).toBe('PersonalAssistantProfile');
 
-  await service.running.fault({
-    kind: 'delay',
-    path: '/v1/pi-agent',
-    operation: 'personal.profile.update',
-    ms: 600,
-  });
+  // The screen stays mounted meanwhile, so its timers may fire: inside act.
+  await act(() =>
+    service.running.fault({
+      kind: 'delay',
+      path: '/v1/pi-agent',
+      operation: 'personal.profile.update',
+      ms: 600,
+    }),
+  );
   fireEvent.press(button('保存偏好'));
   await until(shown('正在保存…'));
   expect(screen.getByText('写入中')).toBeTruthy();
@@ -108,6 +112,7 @@ it('asks before dropping an edit, holds the page while the save runs, and then l
   expect(screen.getByText('只在周二晚上踢，11 人制。')).toBeTruthy();
   act(() => navigation.goBack());
   await until(() => currentRoute()?.name === 'Home');
+  await endScreens();
 });
 
 it('after a conflict reloads the latest version and lets the player take it', async () => {
@@ -133,6 +138,7 @@ it('after a conflict reloads the latest version and lets the player take it', as
   fireEvent.press(button('取消'));
   expect(screen.queryByText('放弃这次修改？')).toBeNull();
   expect(screen.getByText('周末下午也可以踢。')).toBeTruthy();
+  await endScreens();
 });
 
 it.each([
@@ -159,4 +165,5 @@ it.each([
   };
   expect(state('编辑偏好')).toBe(expected.edit);
   expect(state('清除档案')).toBe(expected.clear);
+  await endScreens();
 });

@@ -7,6 +7,7 @@ import { PersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbo
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import type { RootStackParamList } from '@/shell/navigation/routes';
 import { AppSession } from '@/shell/session/AppSession';
+import { endScreens } from '@/testing/realTime';
 import { withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
@@ -84,6 +85,7 @@ it('pages three times backwards, each ticket with its status, and then offers no
   expect(numbers().slice(10)).toEqual(['工单 #1029', '工单 #1021']);
   expect(screen.queryByText('查看更早工单')).toBeNull();
   expect(ticketReads()).toEqual([null, 1068, 1036]);
+  await endScreens();
 });
 
 it('leads back to the assistant', async () => {
@@ -92,6 +94,7 @@ it('leads back to the assistant', async () => {
   fireEvent.press(screen.getByRole('button', { name: '去Qorvel对话' }));
   await until(() => currentRoute()?.name === 'Main');
   expect(currentRoute()?.params).toEqual({ screen: 'Assistant' });
+  await endScreens();
 });
 
 it("opens a ticket's conversation read-only, and on return starts again from the first page", async () => {
@@ -121,4 +124,5 @@ it("opens a ticket's conversation read-only, and on return starts again from the
       (item) => (item.body as { operation?: string } | undefined)?.operation === 'personal.messages',
     ),
   ).toBe(false);
+  await endScreens();
 });

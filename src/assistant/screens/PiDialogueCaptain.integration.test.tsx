@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SignedInConversation, quickCaptainFixture } from '@/testing/captainChats';
+import { endScreens } from '@/testing/realTime';
 import { signInToLocalService, withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
@@ -68,6 +69,7 @@ it.each<[string, string, 'approved' | 'rejected', RegExp]>([
     expect(written('consultation.receipts')).toEqual([
       expect.objectContaining({ sessionId: SESSION, decision }),
     ]);
+    await endScreens();
   },
   20_000,
 );
@@ -84,4 +86,5 @@ it('takes the session the player picks from the captain’s choices', async () =
     action: 'select_activity',
     selectedActivityId: expect.stringMatching(/^\d+$/),
   });
+  await endScreens();
 }, 20_000);
