@@ -1,7 +1,6 @@
 import { type NavigationProp, StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { currentLoginSignal } from '@/foundation/service/identity';
 import { Page } from '@/foundation/ui/Page';
@@ -15,14 +14,13 @@ import { teamsApi } from '@/sports/teamsApi';
 
 import { type TeamProfileInputs, TeamProfileController } from './teamProfileEngine';
 import { isJoinable, type VerifiedTeam } from './teamProfileRules';
+import { type TeamPendingLook, TeamPendingView } from './TeamPendingView';
 import { TeamProfileView } from './TeamProfileView';
 import { useTeamUnread } from './teamUnread';
 
 export interface TeamProfileScreenProps {
   params: TeamDetailsParams;
 }
-
-const NO_ACCESS = '球队暂不可访问';
 
 type Navigation = NavigationProp<RootStackParamList>;
 
@@ -84,26 +82,12 @@ export function TeamProfileScreen({ params }: TeamProfileScreenProps) {
   if (!team) {
     return (
       <Page style={styles.centred}>
-        {state.loading ? (
-          <View style={styles.status}>
-            <ActivityIndicator color={palette.secondary} />
-            <Text style={styles.statusText}>正在加载球队…</Text>
-          </View>
-        ) : (
-          <View style={styles.status}>
-            <Text style={styles.statusText} accessibilityLiveRegion="polite">
-              {state.loadError || NO_ACCESS}
-            </Text>
-            <Button
-              mode="outlined"
-              onPress={() => void page.load()}
-              textColor={palette.ink}
-              contentStyle={styles.buttonContent}
-            >
-              重新加载
-            </Button>
-          </View>
-        )}
+        <TeamPendingView
+          loading={state.loading}
+          error={state.loadError}
+          onReload={() => void page.load()}
+          look={PENDING_LOOK}
+        />
       </Page>
     );
   }
@@ -144,7 +128,6 @@ export function TeamProfileScreen({ params }: TeamProfileScreenProps) {
 const styles = StyleSheet.create({
   centred: { justifyContent: 'center' },
   status: { alignItems: 'center', gap: spacing.lg, paddingHorizontal: spacing.lg },
-  statusText: { ...typography.body, color: palette.muted, textAlign: 'center' },
   buttonContent: { minHeight: control.touchSize, paddingHorizontal: spacing.sm },
   card: {
     backgroundColor: teamListUi.surface,
@@ -155,3 +138,9 @@ const styles = StyleSheet.create({
   announcement: { ...typography.body, color: palette.ink },
   empty: { ...typography.body, color: palette.secondary },
 });
+
+const PENDING_LOOK: TeamPendingLook = {
+  box: styles.status,
+  spinnerColor: palette.secondary,
+  button: { textColor: palette.ink, contentStyle: styles.buttonContent },
+};

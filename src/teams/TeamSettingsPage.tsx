@@ -7,7 +7,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { playerMessage } from '@/foundation/playerMessage';
@@ -29,6 +29,7 @@ import { RetryLine } from './RetryLine';
 import { TeamActivities } from './TeamActivities';
 import { denied } from './teamMessages';
 import { TeamMembers } from './TeamMembers';
+import { type TeamPendingLook, TeamPendingView } from './TeamPendingView';
 import {
   afterLeave,
   LEAVE_MESSAGE,
@@ -262,21 +263,7 @@ export function TeamDetails({ params }: TeamSettingsPageProps) {
   if (!team) {
     return (
       <Page>
-        {loading ? (
-          <View style={styles.state}>
-            <ActivityIndicator color={palette.action} />
-            <Text style={styles.notice}>正在加载球队…</Text>
-          </View>
-        ) : (
-          <View style={styles.state}>
-            <Text style={styles.notice} accessibilityLiveRegion="polite">
-              {loadError || '球队暂不可访问'}
-            </Text>
-            <Button mode="outlined" onPress={reload} textColor={palette.action} style={styles.outlined}>
-              重新加载
-            </Button>
-          </View>
-        )}
+        <TeamPendingView loading={loading} error={loadError} onReload={reload} look={PENDING_LOOK} />
       </Page>
     );
   }
@@ -371,3 +358,9 @@ const styles = StyleSheet.create({
   danger: { borderColor: palette.danger },
   action: { minHeight: control.minHeight },
 });
+
+const PENDING_LOOK: TeamPendingLook = {
+  box: styles.state,
+  spinnerColor: palette.action,
+  button: { textColor: palette.action, style: styles.outlined },
+};
