@@ -12,6 +12,7 @@ import type { PlayerDetailsParams, RootStackParamList } from '@/shell/navigation
 import { HomeActivityCard } from '@/sports/activityCard';
 
 import { useFootballInvitation } from './footballInvitation';
+import { PageReportButton } from './PageReportButton';
 import {
   PLAYER_ID_INVALID,
   PLAYER_LOAD_TIMEOUT_MS,
@@ -188,18 +189,7 @@ export function PlayerDetailsScreen({ userId, name, avatar }: PlayerDetailsParam
         </Card>
       ) : null}
 
-      {record && other ? (
-        <Button
-          mode="outlined"
-          icon="flag-outline"
-          onPress={report}
-          textColor={palette.muted}
-          style={styles.report}
-          contentStyle={styles.action}
-        >
-          举报该用户
-        </Button>
-      ) : null}
+      {record && other ? <PageReportButton label="举报该用户" onPress={report} /> : null}
     </Page>
   );
 }
@@ -234,6 +224,5 @@ const styles = StyleSheet.create({
   caption: { fontSize: fontSize.caption, color: palette.secondary },
   note: { ...typography.label, color: palette.muted },
   common: { gap: spacing.md },
-  report: { borderColor: palette.line, borderRadius: radius.input },
   action: { minHeight: 48 },
 });

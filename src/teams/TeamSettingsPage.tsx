@@ -25,6 +25,7 @@ import { displayCount } from '@/sports/teamIdentity';
 import type { CaptainTeam } from '@/sports/teamRecords';
 import { teamsApi } from '@/sports/teamsApi';
 
+import { PageReportButton } from './PageReportButton';
 import { RetryLine } from './RetryLine';
 import { TeamActivities } from './TeamActivities';
 import { denied } from './teamMessages';
@@ -295,17 +296,7 @@ export function TeamDetails({ params }: TeamSettingsPageProps) {
         />
       </View>
       {leaveError !== '' ? <RetryLine text={`${leaveError} · 点击刷新核实`} onPress={reload} /> : null}
-      <Button
-        mode="outlined"
-        icon="flag-outline"
-        disabled={disabled}
-        onPress={report}
-        textColor={palette.muted}
-        style={styles.outlined}
-        contentStyle={styles.action}
-      >
-        举报该球队
-      </Button>
+      <PageReportButton label="举报该球队" disabled={disabled} onPress={report} />
       <Button
         mode="outlined"
         disabled={disabled}
