@@ -7,7 +7,13 @@ import { isForeground } from '@/platform/appState';
 
 import { captainReply, lastReplyId, seenReplies, unlistedTail } from './captainChatRules';
 import { isReply } from './conversationRows';
-import { READ_AREA_PERCENT, useFocusReports } from './useConversationReads';
+import {
+  READ_AREA_PERCENT,
+  useFocusReports,
+  useLatest,
+  useReadRecords,
+  visibleMessages,
+} from './useConversationReads';
 
 type Observe = (sessionId: string, messages: readonly CaptainReply[], latestReplyId?: string) => void;
 type ViewableChange = (info: { viewableItems: ViewToken<PiMessage>[] }) => void;
@@ -19,9 +25,6 @@ export const CAPTAIN_CHAT_VIEWABILITY = Object.freeze({
   viewAreaCoveragePercentThreshold: READ_AREA_PERCENT,
   minimumViewTime: CAPTAIN_CHAT_READ_VIEW_MS,
 });
-
-const visibleItems = (tokens: ViewToken<PiMessage>[]) =>
-  tokens.map((token) => token.item).filter((message): message is PiMessage => message != null);
 
 interface ChatSession {
   sessionId: string;
@@ -43,10 +46,7 @@ export function useCaptainChatReads(input: {
   observe: Observe;
 }): { onViewableItemsChanged: ViewableChange } {
   const session = useRef<ChatSession | undefined>(undefined);
-  const latestInput = useRef(input);
-  useLayoutEffect(() => {
-    latestInput.current = input;
-  });
+  const inputRef = useLatest(input);
 
   const sessionId = input.view?.sessionId;
   const messages = input.view?.messages;
@@ -61,8 +61,8 @@ export function useCaptainChatReads(input: {
 
   const current = useCallback(() => {
     const known = session.current;
-    return known && latestInput.current.isFocused() && isForeground() ? known : undefined;
-  }, []);
+    return known && inputRef.current.isFocused() && isForeground() ? known : undefined;
+  }, [inputRef]);
 
   const reportUnlisted = useCallback(() => {
     const known = current();
@@ -70,8 +70,8 @@ export function useCaptainChatReads(input: {
     const { newestListedId, unlisted } = unlistedTail(known.messages);
     if (unlisted.length === 0) return;
     if (newestListedId !== undefined && !known.seen.has(newestListedId)) return;
-    latestInput.current.observe(known.sessionId, unlisted.map(captainReply), known.latestReplyId);
-  }, [current]);
+    inputRef.current.observe(known.sessionId, unlisted.map(captainReply), known.latestReplyId);
+  }, [current, inputRef]);
 
   useEffect(() => {
     reportUnlisted();
@@ -82,25 +82,19 @@ export function useCaptainChatReads(input: {
     ({ viewableItems }) => {
       const known = current();
       if (!known) return;
-      const replies = visibleItems(viewableItems).filter((message) => message.role === 'assistant');
+      const replies = visibleMessages(viewableItems).filter((message) => message.role === 'assistant');
       if (replies.length === 0) return;
       for (const reply of replies) known.seen.add(reply.id);
-      latestInput.current.observe(
+      inputRef.current.observe(
         known.sessionId,
         seenReplies(known.messages, replies, known.seen),
         known.latestReplyId,
       );
     },
-    [current],
+    [current, inputRef],
   );
 
   return { onViewableItemsChanged };
-}
-
-interface Records {
-  session?: string;
-  visible?: { sessionId: string; replies: CaptainReply[] };
-  latest?: { sessionId: string; id?: string };
 }
 
 /**
@@ -115,51 +109,41 @@ export function useCaptainConversationReads(input: {
   error: string;
   observe: Observe;
 }): { onViewableItemsChanged: ViewableChange } {
-  const records = useRef<Records>({});
-  const latestInput = useRef(input);
-  useLayoutEffect(() => {
-    latestInput.current = input;
-  });
-
-  const report = useCallback(() => {
-    const { visible, latest } = records.current;
-    if (!visible || !latest || visible.sessionId !== latest.sessionId) return;
-    if (!latestInput.current.isFocused() || !isForeground()) return;
-    latestInput.current.observe(visible.sessionId, visible.replies, latest.id);
-  }, []);
-
+  const inputRef = useLatest(input);
   const { active, view, error } = input;
   const sessionId = active ? view?.sessionId : undefined;
-  useLayoutEffect(() => {
-    records.current = { session: sessionId };
-    return () => {
-      records.current = {};
-    };
-  }, [sessionId]);
+  const recordsRef = useReadRecords<{ replies: CaptainReply[] }>(sessionId);
+
+  const report = useCallback(() => {
+    const { visible, latest } = recordsRef.current;
+    if (!visible || !latest || visible.sessionId !== latest.sessionId) return;
+    if (!inputRef.current.isFocused() || !isForeground()) return;
+    inputRef.current.observe(visible.sessionId, visible.replies, latest.id);
+  }, [inputRef, recordsRef]);
 
   const messages = view?.messages;
   useLayoutEffect(() => {
     if (sessionId !== undefined && messages !== undefined && error === '') {
-      records.current.latest = { sessionId, id: lastReplyId(messages) };
+      recordsRef.current.latest = { sessionId, id: lastReplyId(messages) };
       report();
     } else {
-      records.current.latest = undefined;
+      recordsRef.current.latest = undefined;
     }
-  }, [sessionId, messages, error, report]);
+  }, [sessionId, messages, error, recordsRef, report]);
 
   useFocusReports(input.focused && active, report);
 
   const onViewableItemsChanged = useCallback<ViewableChange>(
     ({ viewableItems }) => {
-      const session = records.current.session;
+      const session = recordsRef.current.session;
       if (session === undefined) return;
-      const replies = visibleItems(viewableItems)
+      const replies = visibleMessages(viewableItems)
         .filter((message) => isReply(message, true))
         .map(captainReply);
-      records.current.visible = { sessionId: session, replies };
+      recordsRef.current.visible = { sessionId: session, replies };
       report();
     },
-    [report],
+    [recordsRef, report],
   );
 
   return { onViewableItemsChanged };

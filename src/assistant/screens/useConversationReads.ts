@@ -58,10 +58,40 @@ export function useFocusReports(enabled: boolean, report: () => void): void {
   }, [enabled, report]);
 }
 
-interface Records {
+/** `value` as of the last commit, for callbacks that stay the same while it changes. */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
+/** The messages of the rows on screen. */
+export const visibleMessages = (tokens: ViewToken<PiMessage>[]): PiMessage[] =>
+  tokens.map((token) => token.item).filter((message): message is PiMessage => message != null);
+
+/** What a screen knows of the session it reports reads for. */
+export interface ReadRecords<Visible> {
   session?: string;
-  visible?: { sessionId: string; ids: string[] };
+  /** What was on screen, and in which session. */
+  visible?: { sessionId: string } & Visible;
+  /** The newest reply of the view shown. */
   latest?: { sessionId: string; id?: string };
+}
+
+/** The read records of `sessionId`; another session, or none, starts them afresh. */
+export function useReadRecords<Visible>(sessionId: string | undefined): {
+  current: ReadRecords<Visible>;
+} {
+  const records = useRef<ReadRecords<Visible>>({});
+  useLayoutEffect(() => {
+    records.current = { session: sessionId };
+    return () => {
+      records.current = {};
+    };
+  }, [sessionId]);
+  return records;
 }
 
 /**
@@ -71,15 +101,13 @@ interface Records {
 export function useConversationReads(input: ConversationReadsInput): {
   onViewableItemsChanged: (info: { viewableItems: ViewToken<PiMessage>[] }) => void;
 } {
-  const records = useRef<Records>({});
-  const latestInput = useRef(input);
-  useLayoutEffect(() => {
-    latestInput.current = input;
-  });
+  const inputRef = useLatest(input);
+  const sessionId = input.tracked ? input.view?.sessionId : undefined;
+  const recordsRef = useReadRecords<{ ids: string[] }>(sessionId);
 
   const report = useCallback(() => {
-    const { visible, latest } = records.current;
-    const { incompleteIds, isFocused, observe } = latestInput.current;
+    const { visible, latest } = recordsRef.current;
+    const { incompleteIds, isFocused, observe } = inputRef.current;
     if (!visible || !latest?.id || visible.sessionId !== latest.sessionId) return;
     if (!visible.ids.includes(latest.id) || incompleteIds.has(latest.id)) return;
     if (!isFocused() || !isForeground()) return;
@@ -87,28 +115,20 @@ export function useConversationReads(input: ConversationReadsInput): {
       visible.sessionId,
       visible.ids.filter((id) => !incompleteIds.has(id)),
     );
-  }, []);
-
-  const sessionId = input.tracked ? input.view?.sessionId : undefined;
-  useLayoutEffect(() => {
-    records.current = { session: sessionId };
-    return () => {
-      records.current = {};
-    };
-  }, [sessionId]);
+  }, [inputRef, recordsRef]);
 
   const { focused, tracked, view, error, replyError, publish } = input;
   useLayoutEffect(() => {
     if (focused && tracked && view && error === '') {
-      records.current.latest = { sessionId: view.sessionId, id: latestReplyId(view.messages) };
+      recordsRef.current.latest = { sessionId: view.sessionId, id: latestReplyId(view.messages) };
       publish(view, replyError !== '');
       report();
     } else {
-      records.current.latest = undefined;
+      recordsRef.current.latest = undefined;
     }
     // `publish` is the inbox's own; a new one alone is no change of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focused, tracked, view, error, replyError, report]);
+  }, [focused, tracked, view, error, replyError, recordsRef, report]);
 
   useEffect(() => {
     report();
@@ -118,16 +138,15 @@ export function useConversationReads(input: ConversationReadsInput): {
 
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<PiMessage>[] }) => {
-      const session = records.current.session;
+      const session = recordsRef.current.session;
       if (session === undefined) return;
-      const ids = viewableItems
-        .map((token) => token.item)
-        .filter((message): message is PiMessage => message != null && isReply(message))
+      const ids = visibleMessages(viewableItems)
+        .filter((message) => isReply(message))
         .map((message) => message.id);
-      records.current.visible = { sessionId: session, ids };
+      recordsRef.current.visible = { sessionId: session, ids };
       report();
     },
-    [report],
+    [recordsRef, report],
   );
 
   return { onViewableItemsChanged };
