@@ -39,6 +39,10 @@ module.exports = {
   // A fresh clone transforms every module on first use, which can hold a screen test's
   // first render for seconds; Jest's 5 s default then fails tests that are not slow.
   testTimeout: 20_000,
+  // Workers that ran many screen suites hold a heap of a gigabyte or more, and freeing it
+  // when the run ends can outlast Jest's half second: it then kills them and warns of a
+  // leak. A worker past this size after a suite is replaced by a fresh one.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     { ...app, displayName: 'app' },
     {
