@@ -1,3 +1,4 @@
+import { DIALOGUE_AT_START } from '@/assistant/engine/dialogueController';
 import type { PiDialogueState, PiOperation } from '@/assistant/engine/types';
 
 /** The dialogue engine as a screen test sets it; hand it to a mocked `usePiDialogue`. */
@@ -13,15 +14,7 @@ export class FakeDialogueEngine {
 
   initial(): PiDialogueState {
     return {
-      acceptedText: '',
-      error: '',
-      sendError: '',
-      replyError: '',
-      sending: false,
-      olderLoading: false,
-      startingNew: false,
-      newSessionPending: false,
-      newSessionError: '',
+      ...DIALOGUE_AT_START,
       submit: (operation, keep) => this.submit(operation, keep),
       retry: () => this.retry(),
       older: () => this.older(),

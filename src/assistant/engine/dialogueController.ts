@@ -57,6 +57,19 @@ const SESSION_CHANGED = '会话已变化';
 // Names the check that failed; the player sees the read's own fallback.
 const MALFORMED = 'malformed session record';
 
+/** A dialogue before anything happened: no view yet, nothing running, no errors. */
+export const DIALOGUE_AT_START = Object.freeze({
+  acceptedText: '',
+  error: '',
+  sendError: '',
+  replyError: '',
+  sending: false,
+  olderLoading: false,
+  startingNew: false,
+  newSessionPending: false,
+  newSessionError: '',
+} satisfies Partial<PiDialogueState>);
+
 export interface PiDialogueInputs {
   userId: number;
   /** Absent: the personal assistant; given: a consultation about this activity. */
@@ -239,15 +252,7 @@ export function createPiDialogue(inputs: PiDialogueInputs, deps: PiDialogueDeps)
   let stopListening: (() => void) | undefined;
 
   let state: PiDialogueState = {
-    acceptedText: '',
-    error: '',
-    sendError: '',
-    replyError: '',
-    sending: false,
-    olderLoading: false,
-    startingNew: false,
-    newSessionPending: false,
-    newSessionError: '',
+    ...DIALOGUE_AT_START,
     submit,
     retry,
     older,
