@@ -174,6 +174,38 @@ test('a withdrawal whose answer is lost stays pending across a reload and is set
   await expect(page.getByText('审核中')).toHaveCount(1);
 });
 
+test('a record of a status the app does not know keeps the history and holds withdrawing back', async ({
+  page,
+  request,
+}) => {
+  const later = {
+    id: 'WD7C6B5A4D3E',
+    amountFen: 6300,
+    feeFen: 138,
+    netFen: 6162,
+    status: 'reversed',
+    createdAt: '2025-06-02 09:10',
+    maskedAccountId: CARD.maskedAccountId,
+    destination: 'bank',
+  };
+  await resetService(
+    request,
+    walletFixture({ balanceFen: 32000, bankCard: CARD, withdrawals: [later, ...EARLIER] }),
+  );
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await openWallet(page);
+  await expect(page.getByText('提现记录暂时无法核实，请刷新重试')).toBeHidden();
+  await expect(page.getByText('预计到账 ¥61.62 · 手续费 ¥1.38')).toBeVisible();
+  await expect(page.getByText('结果待核实', { exact: true })).toBeVisible();
+  await expect(page.getByText('开户人姓名与实名信息不一致，款项已退回钱包')).toBeVisible();
+  await expect(page.getByText('已有提现结果待核实，请刷新记录或联系Qorvel确认。')).toBeVisible();
+  await expect(page.getByLabel('提现金额（元，含手续费）')).not.toBeEditable();
+  await expect(page.getByRole('button', { name: '下一步' })).toBeDisabled();
+  await page.getByText('结果待核实', { exact: true }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await shoot(page, 'wallet-unknown-status');
+});
+
 test('a bound bank card shows masked on the wallet, and withdrawing stays possible', async ({
   page,
   request,

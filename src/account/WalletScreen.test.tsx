@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
+import { palette } from '@/foundation/ui/theme';
 import * as session from '@/shell/session/AppSession';
 import { saveSecret } from '@/foundation/storage/secrets';
 import {
@@ -388,6 +389,43 @@ describe('wallet page', () => {
     expect(screen.getByLabelText(AMOUNT).props.editable).toBe(false);
     expect(screen.getByRole('button', { name: '下一步' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '更换银行卡' })).toBeDisabled();
+  });
+
+  it('keeps every record when one has a status it does not know, and counts that one undecided', async () => {
+    serveWallet({
+      records: [
+        record('WD1', 5000, 'paid'),
+        { ...record('WD2', 8000, 'paid'), status: 'refunded' } as unknown as WalletWithdrawal,
+        record('WD3', 2000, 'failed'),
+      ],
+    });
+    await renderWallet();
+    expect(screen.queryByText('提现记录暂时无法核实，请刷新重试')).toBeNull();
+    expect(netAmounts()).toEqual(['48.40', '78.40', '18.40']);
+    expect(screen.getByText('结果待核实').props.style).toContainEqual({ color: palette.warning });
+    expect(screen.getByText('已有提现结果待核实，请刷新记录或联系Qorvel确认。')).toBeTruthy();
+    expect(screen.getByLabelText(AMOUNT).props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: '下一步' })).toBeDisabled();
+  });
+
+  it('offers no further page after an empty cursor, on the first page or a later one', async () => {
+    const pages: Record<string, { withdrawals: WalletWithdrawal[]; nextCursor?: string }> = {
+      '': { withdrawals: [record('WD1', 1000, 'paid')], nextCursor: '' },
+    };
+    serveWallet({ readRecords: (request) => ({ json: pages[request.url.search] }) });
+    await renderWallet();
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+
+    pages[''] = { withdrawals: [record('WD1', 1000, 'paid')], nextCursor: 'c1' };
+    pages['?cursor=c1'] = { withdrawals: [record('WD2', 2000, 'paid')], nextCursor: '' };
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
+    });
+    expect(netAmounts()).toEqual(['8.40', '18.40']);
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
   });
 
   it('only shows a failed card operation, and opens the card page from its link', async () => {

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '@/shell/navigation/routes';
 import { useAppSession } from '@/shell/session/AppSession';
 import { isRecord } from '@/sports/teamRecords';
 import { money } from '@/sports/money';
-import type { WalletSummary, WalletWithdrawal, WithdrawalQuote } from '@/sports/walletApi';
+import type { ListedWithdrawal, WalletSummary, WithdrawalQuote } from '@/sports/walletApi';
 
 import { IconTile } from './IconTile';
 import { type WalletPage, useWalletPage } from './useWalletPage';
@@ -240,7 +240,7 @@ function recordTime(createdAt: number): string {
   });
 }
 
-function RecordRow({ record }: { record: WalletWithdrawal }) {
+function RecordRow({ record }: { record: ListedWithdrawal }) {
   const look = withdrawalStatusLook(record.status);
   const destination = record.destination === 'wechat' ? '微信零钱' : record.maskedAccountId;
   const amounts =

@@ -8,6 +8,7 @@ import { randomUuid } from '@/platform/crypto';
 import { linkSignals } from '@/platform/signals';
 import { money } from '@/sports/money';
 import {
+  type ListedWithdrawal,
   shouldClearPendingWithdrawal,
   validWithdrawal,
   walletApi,
@@ -19,7 +20,9 @@ import {
 import { type PendingWithdrawal, readPendingWithdrawal, savePendingWithdrawal } from './pendingWithdrawal';
 import {
   bankCardOperationOpen,
+  isUndecidedWithdrawal,
   mergeWithdrawals,
+  textOf,
   withdrawalFirst,
   withdrawalNotice,
   yuanToFen,
@@ -34,7 +37,7 @@ const NOT_SUBMITTED = 'WALLET_NOT_SUBMITTED';
 
 export interface WalletPage {
   summary: WalletSummary | undefined;
-  records: WalletWithdrawal[];
+  records: ListedWithdrawal[];
   hasMore: boolean;
   refreshing: boolean;
   loadingMore: boolean;
@@ -60,7 +63,7 @@ export interface WalletPage {
 
 export function useWalletPage(userId: number): WalletPage {
   const [summary, setSummary] = useState<WalletSummary>();
-  const [records, setRecords] = useState<WalletWithdrawal[]>([]);
+  const [records, setRecords] = useState<ListedWithdrawal[]>([]);
   const [nextCursor, setNextCursor] = useState<string>();
   const [refreshing, setRefreshing] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -111,7 +114,8 @@ export function useWalletPage(userId: number): WalletPage {
     }
     if (recordsRead.status === 'fulfilled') {
       setRecords(recordsRead.value.withdrawals);
-      setNextCursor(recordsRead.value.nextCursor);
+      // An empty cursor names no further page.
+      setNextCursor(textOf(recordsRead.value.nextCursor));
       setRecordsError('');
     } else {
       setRecordsError(failureText(recordsRead.reason, '提现记录暂时无法读取'));
@@ -160,7 +164,7 @@ export function useWalletPage(userId: number): WalletPage {
     if (page) {
       const more = page.withdrawals;
       setRecords((shown) => mergeWithdrawals(shown, more));
-      setNextCursor(page.nextCursor);
+      setNextCursor(textOf(page.nextCursor));
     } else {
       setRecordsError(failureText(failure, '提现记录暂时无法读取'));
     }
@@ -308,7 +312,7 @@ export function useWalletPage(userId: number): WalletPage {
   }, [runOperation, send]);
 
   const operationOpen = bankCardOperationOpen(summary);
-  const undecidedRecord = records.some((record) => record.status === 'unknown');
+  const undecidedRecord = records.some(isUndecidedWithdrawal);
   const canWithdraw =
     !!summary &&
     summary.withdrawal.enabled &&

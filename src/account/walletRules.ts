@@ -1,6 +1,6 @@
 import type { PaletteRole } from '@/foundation/ui/tokens';
 import { isRecord } from '@/sports/teamRecords';
-import type { WalletSummary, WalletWithdrawal } from '@/sports/walletApi';
+import type { ListedWithdrawal, WalletSummary, WalletWithdrawal } from '@/sports/walletApi';
 
 // The wallet page's rules that need no screen: amounts typed in yuan, the record
 // list's merges, and how each withdrawal status reads.
@@ -18,9 +18,9 @@ export function yuanToFen(text: string): number | undefined {
 
 /** The shown records followed by a new page; a record seen before keeps its place and takes the newer copy. */
 export function mergeWithdrawals(
-  shown: readonly WalletWithdrawal[],
-  page: readonly WalletWithdrawal[],
-): WalletWithdrawal[] {
+  shown: readonly ListedWithdrawal[],
+  page: readonly ListedWithdrawal[],
+): ListedWithdrawal[] {
   const merged = [...shown];
   const place = new Map(merged.map((record, index) => [record.id, index]));
   for (const record of page) {
@@ -37,9 +37,9 @@ export function mergeWithdrawals(
 
 /** The answered withdrawal at the top, replacing an older entry of the same id. */
 export function withdrawalFirst(
-  records: readonly WalletWithdrawal[],
+  records: readonly ListedWithdrawal[],
   withdrawal: WalletWithdrawal,
-): WalletWithdrawal[] {
+): ListedWithdrawal[] {
   return [withdrawal, ...records.filter((record) => record.id !== withdrawal.id)];
 }
 
@@ -56,6 +56,13 @@ export function withdrawalStatusLook(status: unknown): { label: string; color: P
     (typeof status === 'string' && Object.hasOwn(STATUS_LOOK, status) && STATUS_LOOK[status]) ||
     STATUS_LOOK.unknown
   );
+}
+
+const DECIDED_STATUSES: readonly string[] = ['pending', 'processed', 'paid', 'failed'];
+
+/** "unknown", and any status the app does not know, leave the outcome open. */
+export function isUndecidedWithdrawal(record: ListedWithdrawal): boolean {
+  return !DECIDED_STATUSES.includes(record.status);
 }
 
 const STATUS_NOTICE: Record<string, string> = {

@@ -83,7 +83,10 @@ describe('withdrawal records', () => {
     ['a fee without a net amount', { ...RECORD, netFen: undefined }, false],
     ['fee and net that do not add up', { ...RECORD, netFen: 9700 }, false],
     ['a fee of null', { ...RECORD, feeFen: null, netFen: undefined }, false],
-    ['an unknown status', { ...RECORD, status: 'refunded' }, false],
+    // A status it does not know reads as undecided on the page, not as a broken page.
+    ['a status outside the table', { ...RECORD, status: 'refunded' }, true],
+    ['a status that is no text', { ...RECORD, status: 3 }, false],
+    ['no status', { ...RECORD, status: undefined }, false],
     ['a creation time as text', { ...RECORD, createdAt: '2025-06-10' }, false],
     ['no masked account', { ...RECORD, maskedAccountId: undefined }, false],
     ['an id that is a number', { ...RECORD, id: 7 }, false],
@@ -135,13 +138,14 @@ describe('quotes and withdrawals', () => {
 
   const body = { amountFen: 10000, confirmationKey: 'k1', commandId: '5b8f3c2a-1d4e-4f6a-9b7c-0e1d2f3a4b5c' };
 
-  it('accepts the withdrawal of the asked amount and refuses any other', async () => {
+  it('accepts the withdrawal of the asked amount with a known status, and refuses any other', async () => {
     const record = { ...RECORD, status: 'pending' };
     await expect(clientAnswering({ withdrawal: record }).api.withdraw(body)).resolves.toEqual({
       withdrawal: record,
     });
     for (const answer of [
       { withdrawal: { ...record, amountFen: 9000, netFen: 8800 } },
+      { withdrawal: { ...record, status: 'refunded' } },
       { withdrawal: null },
       {},
     ]) {

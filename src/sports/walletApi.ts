@@ -37,17 +37,23 @@ export interface WalletSummary {
   [field: string]: unknown;
 }
 
-export interface WalletWithdrawal {
+/** A record of the list: its status may be one the app does not know (shown as undecided). */
+export interface ListedWithdrawal {
   id: string;
   amountFen: number;
   feeFen?: number;
   netFen?: number;
-  status: WithdrawalStatus;
+  status: string;
   createdAt: number;
   maskedAccountId: string;
   destination?: unknown;
   message?: unknown;
   [field: string]: unknown;
+}
+
+/** The answer to a withdrawal or its query, whose status must be a known one. */
+export interface WalletWithdrawal extends ListedWithdrawal {
+  status: WithdrawalStatus;
 }
 
 export interface WithdrawalQuote {
@@ -99,18 +105,22 @@ function validSummary(value: unknown): value is WalletSummary {
   );
 }
 
-export function validWithdrawal(value: unknown): value is WalletWithdrawal {
+export function validListedWithdrawal(value: unknown): value is ListedWithdrawal {
   if (!isRecord(value)) return false;
   const { id, amountFen, feeFen, netFen, status, createdAt, maskedAccountId } = value;
   if (typeof id !== 'string' || !validFen(amountFen)) return false;
   const feesAbsent = feeFen === undefined && netFen === undefined;
   if (!feesAbsent && !(validFen(feeFen) && validFen(netFen) && feeFen + netFen === amountFen)) return false;
   return (
-    WITHDRAWAL_STATUSES.includes(status) &&
+    typeof status === 'string' &&
     typeof createdAt === 'number' &&
     Number.isFinite(createdAt) &&
     typeof maskedAccountId === 'string'
   );
+}
+
+export function validWithdrawal(value: unknown): value is WalletWithdrawal {
+  return validListedWithdrawal(value) && WITHDRAWAL_STATUSES.includes(value.status);
 }
 
 function validQuote(value: unknown, amountFen: number): value is WithdrawalQuote {
@@ -146,7 +156,7 @@ export function createWalletApi(call: WalletRequest) {
     async withdrawals(
       cursor?: string,
       signal?: AbortSignal,
-    ): Promise<{ withdrawals: WalletWithdrawal[]; nextCursor?: string }> {
+    ): Promise<{ withdrawals: ListedWithdrawal[]; nextCursor?: string }> {
       const path = cursor
         ? `/wallet/withdrawals?cursor=${encodeURIComponent(cursor)}`
         : '/wallet/withdrawals';
@@ -154,12 +164,13 @@ export function createWalletApi(call: WalletRequest) {
       if (
         !isRecord(answer) ||
         !Array.isArray(answer.withdrawals) ||
-        !answer.withdrawals.every(validWithdrawal) ||
+        // One record of a status added later must not hide the whole history.
+        !answer.withdrawals.every(validListedWithdrawal) ||
         (answer.nextCursor !== undefined && typeof answer.nextCursor !== 'string')
       ) {
         throw new Error(RECORDS_UNVERIFIED);
       }
-      return answer as { withdrawals: WalletWithdrawal[]; nextCursor?: string };
+      return answer as { withdrawals: ListedWithdrawal[]; nextCursor?: string };
     },
 
     async quote(amountFen: number): Promise<WithdrawalQuote> {
