@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { createContext, createRef, useContext } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { accountEntryRoute } from '@/shell/navigation/routes';
 import { AppSession } from '@/shell/session/AppSession';
+import { createTestStack } from '@/testing/testStack';
 
 import { AccountOverlay, type AccountOverlayHandle, accountPanelWidth } from './AccountOverlay';
 
@@ -40,18 +42,59 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderPanel(onLogout: () => Promise<void> = async () => undefined, active = true) {
+const MainFocused = createContext(true);
+
+function PageStandIn() {
+  return <Text>页面</Text>;
+}
+
+/**
+ * The panel over a main screen of a stack. `onNavigate` only records the entry unless
+ * `navigates` is set; then the main screen opens its route, as the app's does.
+ */
+function renderPanel(
+  onLogout: () => Promise<void> = async () => undefined,
+  active = true,
+  navigates = false,
+) {
   const handle = createRef<AccountOverlayHandle>();
   const onNavigate = jest.fn();
+  function MainStandIn({ navigation }: { navigation: { navigate(name: string): void } }) {
+    return (
+      <AccountOverlay
+        ref={handle}
+        active={useContext(MainFocused)}
+        onNavigate={(entry) => {
+          onNavigate(entry);
+          if (navigates) navigation.navigate(accountEntryRoute(entry));
+        }}
+      />
+    );
+  }
+  const { TestStack, currentRoute } = createTestStack({
+    Main: MainStandIn,
+    ...Object.fromEntries(ENTRY_ROUTES.map((name) => [name, PageStandIn])),
+  });
   const tree = (focused: boolean) => (
-    <AppSession user={USER} onLogout={onLogout} onUserChange={async () => undefined}>
-      <AccountOverlay ref={handle} active={focused} onNavigate={onNavigate} />
-    </AppSession>
+    <MainFocused.Provider value={focused}>
+      <AppSession user={USER} onLogout={onLogout} onUserChange={async () => undefined}>
+        <TestStack />
+      </AppSession>
+    </MainFocused.Provider>
   );
   const view = render(tree(active));
   act(() => handle.current?.open());
-  return { handle, onNavigate, setActive: (focused: boolean) => view.rerender(tree(focused)) };
+  return { handle, onNavigate, currentRoute, setActive: (focused: boolean) => view.rerender(tree(focused)) };
 }
+
+const ENTRY_ROUTES = [
+  'AccountProfile',
+  'AccountMyPlayerDetails',
+  'AccountWallet',
+  'AccountSecurity',
+  'ComplaintReport',
+  'AccountAbout',
+];
 
 /** Where the panel's left edge stands now: the sliding view holding the heading. */
 function panelOffset(): number {
@@ -79,6 +122,17 @@ describe('account panel', () => {
     fireEvent.press(screen.getByRole('button', { name: '查看我的个人详情' }));
     expect(onNavigate.mock.calls).toEqual([['About'], ['MyPlayerDetails']]);
     expect(screen.getByText('我的')).toBeTruthy();
+  });
+
+  it('opens nothing from an entry while a page it opened is in front', () => {
+    const { onNavigate, currentRoute } = renderPanel(undefined, true, true);
+    fireEvent.press(screen.getByRole('button', { name: '账号与安全' }));
+    // The panel stays open under the page, which a second tap reaches while the page slides in.
+    const hidden = { includeHiddenElements: true };
+    fireEvent.press(screen.getByLabelText('关于Qorvel', hidden));
+    fireEvent.press(screen.getByLabelText('查看我的个人详情', hidden));
+    expect(onNavigate.mock.calls).toEqual([['AccountSecurity']]);
+    expect(currentRoute()?.name).toBe('AccountSecurity');
   });
 
   it('opens the profile from a chevron that is a whole touch target', () => {

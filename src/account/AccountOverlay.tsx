@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -56,6 +57,15 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
   const [shown, setShown] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
+  const navigation = useNavigation();
+
+  // The panel stays open under the pages it opens: a tap that reaches it while one slides in opens nothing.
+  const choose = useCallback(
+    (entry: AccountEntry) => {
+      if (navigation.isFocused()) onNavigate(entry);
+    },
+    [navigation, onNavigate],
+  );
 
   const hide = useCallback(() => {
     slide.setValue(0);
@@ -148,7 +158,7 @@ export const AccountOverlay = forwardRef<AccountOverlayHandle, AccountOverlayPro
             <MaterialCommunityIcons name="close" size={22} color={palette.ink} />
           </Pressable>
         </View>
-        <AccountContent onNavigate={onNavigate} />
+        <AccountContent onNavigate={choose} />
       </Animated.View>
     </View>
   );
