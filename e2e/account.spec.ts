@@ -175,7 +175,15 @@ test('a complaint filed from the complaint page gets a receipt and stays listed'
 
   await page.getByRole('radio', { name: '活动与球场信息' }).click();
   await expect(page.getByRole('radio', { name: '虚假活动、球场或欺诈' })).toBeChecked();
-  await page.getByLabel('补充说明').fill('周六的球场实际不存在，报名费无法退回');
+  // The field takes 200 characters as the counter counts them, an emoji being one.
+  const explanation = page.getByLabel('补充说明');
+  await explanation.fill('⚽'.repeat(50) + '😀'.repeat(100));
+  await expect(page.getByText('150/200')).toBeVisible();
+  await explanation.press('End');
+  await page.keyboard.insertText('😀'.repeat(51));
+  await expect(page.getByText('200/200')).toBeVisible();
+  await expect(explanation).toHaveValue('⚽'.repeat(50) + '😀'.repeat(150));
+  await explanation.fill('周六的球场实际不存在，报名费无法退回');
   await page.getByLabel('联系方式').fill(TEST_PHONE);
   await page.getByRole('button', { name: '提交投诉举报' }).click();
 

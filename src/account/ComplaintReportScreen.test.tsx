@@ -7,7 +7,13 @@ import { readSecret } from '@/foundation/storage/secrets';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { fakeSecureStore } from '@/testing';
 
-import { complaintStorageKey, type ComplaintRecord } from './complaints';
+import {
+  complaintStorageKey,
+  type ComplaintRecord,
+  MAX_COMPLAINT_RECORDS,
+  secureComplaintStore,
+  submitComplaintRecord,
+} from './complaints';
 import { ComplaintReportContent, type ComplaintTargetParams } from './ComplaintReportScreen';
 
 const mockOpenUrl = jest.fn<Promise<void>, [string]>();
@@ -130,6 +136,45 @@ describe('complaint page', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByLabelText('补充说明').props.value).toBe('球场信息不实');
     expect(await stored()).toEqual([]);
+  });
+
+  it('cuts the explanation at 200 code points as it is typed, as the counter counts', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('补充说明'), '😀'.repeat(150));
+    expect(screen.getByText('150/200')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('补充说明'), `${'😀'.repeat(199)}好球！`);
+    expect(screen.getByLabelText('补充说明').props.value).toBe(`${'😀'.repeat(199)}好`);
+    expect(screen.getByText('200/200')).toBeTruthy();
+  });
+
+  it('lists what was stored when the oldest records gave way to fit the store', async () => {
+    // Control characters take six characters each in the stored JSON, quotes and
+    // backslashes two: the store fills up after a few records.
+    const heavy = '"\\';
+    for (let i = 0; i < MAX_COMPLAINT_RECORDS; i += 1)
+      await submitComplaintRecord(secureComplaintStore, USER, {
+        targetTitle: '\u0001'.repeat(60),
+        targetId: '\u0001'.repeat(64),
+        targetSnippet: '\u0001'.repeat(80),
+        detail: '\u0001'.repeat(200),
+        contact: '\u0001'.repeat(60),
+      });
+    await open({
+      targetType: 'message',
+      targetTitle: heavy.repeat(30),
+      targetId: heavy.repeat(32),
+      targetSnippet: heavy.repeat(40),
+    });
+    const full = (await stored()).length;
+    expect(screen.getAllByText(/^受理编号：/)).toHaveLength(full);
+    fireEvent.changeText(screen.getByLabelText('补充说明'), heavy.repeat(100));
+    fireEvent.changeText(screen.getByLabelText('联系方式'), heavy.repeat(30));
+    await pressSubmit();
+    const kept = await stored();
+    expect(kept.length).toBeLessThanOrEqual(full);
+    expect(screen.getAllByText(/^受理编号：QV\d{8}-[A-Z0-9]{4}$/).map((node) => node.props.children)).toEqual(
+      kept.map((record) => `受理编号：${record.receiptNo}`),
+    );
   });
 
   it('shows the stored records newest first with their receipt and China time', async () => {

@@ -20,9 +20,9 @@ import {
   CONTACT_MAX_CHARS,
   defaultCategoryForTarget,
   DETAIL_MAX_CHARS,
+  firstCodePoints,
   isComplaintTargetType,
   loadComplaintRecords,
-  MAX_COMPLAINT_RECORDS,
   REPORT_CATEGORIES,
   REPORT_TARGET_TYPES,
   secureComplaintStore,
@@ -102,7 +102,7 @@ export function ComplaintReportContent({
     setSubmitting(true);
     setError('');
     try {
-      const record = await submitComplaintRecord(secureComplaintStore, userId, {
+      const { record, records: written } = await submitComplaintRecord(secureComplaintStore, userId, {
         ...(targetMode
           ? {
               targetType: paramType,
@@ -116,9 +116,7 @@ export function ComplaintReportContent({
         contact,
       });
       if (mounted.current) {
-        setRecords((shown) =>
-          [record, ...shown.filter((item) => item.id !== record.id)].slice(0, MAX_COMPLAINT_RECORDS),
-        );
+        setRecords(written);
         setDetail('');
       }
       // The app-wide dialog shows the receipt even when the player has left the page.
@@ -229,9 +227,9 @@ export function ComplaintReportContent({
           placeholder="请简要描述违规内容或具体投诉问题（不填也可直接提交）"
           placeholderTextColor={palette.secondary}
           multiline
-          maxLength={DETAIL_MAX_CHARS}
+          // Cut here rather than by `maxLength`, which counts UTF-16 units: an emoji is one of 200.
           value={detail}
-          onChangeText={setDetail}
+          onChangeText={(text) => setDetail(firstCodePoints(text, DETAIL_MAX_CHARS))}
           style={[styles.input, styles.multiline]}
           textAlignVertical="top"
         />

@@ -21,7 +21,8 @@ const KEY = complaintStorageKey(USER);
 // 2026-03-05 12:00 in China.
 const NOON = Date.UTC(2026, 2, 5, 4, 0);
 
-const submit = (input: ComplaintInput = {}) => submitComplaintRecord(store, USER, { now: NOON, ...input });
+const submit = async (input: ComplaintInput = {}) =>
+  (await submitComplaintRecord(store, USER, { now: NOON, ...input })).record;
 const stored = async () => (await readSecret(KEY)) as ComplaintRecord[];
 
 describe('types and reasons', () => {
@@ -48,7 +49,8 @@ describe('types and reasons', () => {
 
 describe('submitting', () => {
   it('files a bare complaint under the general type, with its fields in order and nothing empty', async () => {
-    const record = await submitComplaintRecord(store, USER, { now: NOON });
+    const { record, records } = await submitComplaintRecord(store, USER, { now: NOON });
+    expect(records).toEqual([record]);
     expect(Object.keys(record)).toEqual([
       'id',
       'receiptNo',
@@ -128,8 +130,13 @@ describe('submitting', () => {
       contact: fill.repeat(60),
     });
     for (let i = 0; i < 14; i += 1) await submit({ ...heavy('\u0001'), now: NOON + i });
-    const last = await submit({ ...heavy('"\\'), now: NOON + 99 });
+    const { record: last, records } = await submitComplaintRecord(store, USER, {
+      ...heavy('"\\'),
+      now: NOON + 99,
+    });
     const list = await stored();
+    // The caller shows what was written, not the fifteen it asked for.
+    expect(records).toEqual(list);
     expect(list[0]).toEqual(last);
     expect(list.length).toBeGreaterThan(1);
     expect(list.length).toBeLessThan(MAX_COMPLAINT_RECORDS);

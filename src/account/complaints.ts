@@ -129,11 +129,16 @@ export async function loadComplaintRecords(
   }
 }
 
+/** The first `max` code points of a text: an emoji counts once, as the page's counter counts it. */
+export function firstCodePoints(text: string, max: number): string {
+  return Array.from(text).slice(0, max).join('');
+}
+
 /** Trimmed and cut to its first `max` code points; a non-text is empty. */
 function cut(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
   // Trimmed again: the cut may end on a blank that stood inside the text.
-  return trimText(Array.from(trimText(value)).slice(0, max).join(''));
+  return trimText(firstCodePoints(trimText(value), max));
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -201,16 +206,22 @@ function newRecord(input: ComplaintInput): ComplaintRecord {
 // Submits of one user run one after another, so two overlapping ones cannot drop each other's record.
 const submitQueues = new Map<string, Promise<unknown>>();
 
+export interface SubmittedComplaint {
+  record: ComplaintRecord;
+  /** The list as written, newest first. */
+  records: ComplaintRecord[];
+}
+
 /**
  * Stores a new complaint first in the user's list. A list the store cannot read at all
  * fails the submit rather than being overwritten; the oldest records give way when the
- * list would outgrow what the store holds.
+ * list would outgrow what the store holds, so the written list is handed back to show.
  */
 export function submitComplaintRecord(
   store: ComplaintStore,
   userId: unknown,
   input: ComplaintInput,
-): Promise<ComplaintRecord> {
+): Promise<SubmittedComplaint> {
   if (!validUserId(userId)) return Promise.reject(new Error(SIGN_IN_FIRST));
   const key = complaintStorageKey(userId);
   const record = newRecord(input);
@@ -221,7 +232,7 @@ export function submitComplaintRecord(
       const list = [record, ...storedRecords(await store.read(key))].slice(0, MAX_COMPLAINT_RECORDS);
       while (list.length > 1 && !fitsSecret(list)) list.pop();
       await store.write(key, list);
-      return record;
+      return { record, records: list };
     });
   submitQueues.set(key, run);
   const done = () => {
