@@ -1,3 +1,4 @@
+import { config } from '@/foundation/config';
 import { isRecord } from '@/foundation/textRules';
 
 /**
@@ -16,8 +17,11 @@ export interface WechatMiniProgram {
 const MINI_PROGRAM_ID = /^gh_[0-9a-f]{12}$/;
 const PAY_PATH = /^pages\/appPay\/appPay\?ticket=[a-f0-9]{64}$/;
 
-/** Only the service's own mini program, at its payment page, in its released form. */
-export function isWechatMiniProgram(value: unknown, miniProgramId: string): value is WechatMiniProgram {
+/** Only the service's own mini program (the build's id unless told another), at its payment page, released. */
+export function isWechatMiniProgram(
+  value: unknown,
+  miniProgramId: string = config.miniProgramId,
+): value is WechatMiniProgram {
   return (
     isRecord(value) &&
     MINI_PROGRAM_ID.test(miniProgramId) &&
@@ -32,7 +36,7 @@ export function isWechatMiniProgram(value: unknown, miniProgramId: string): valu
 export function retainedMiniProgram(
   first: unknown,
   second: unknown,
-  miniProgramId: string,
+  miniProgramId: string = config.miniProgramId,
 ): WechatMiniProgram | undefined {
   if (isWechatMiniProgram(first, miniProgramId)) return first;
   if (isWechatMiniProgram(second, miniProgramId)) return second;

@@ -1,6 +1,12 @@
 import { isWechatMiniProgram, retainedMiniProgram } from './wechatMiniProgram';
 import { type WechatPaymentModule, createWechatPayment } from './wechatPayment';
 
+// The build's mini-program id (unset in unit tests) is the one the descriptor must name.
+jest.mock('@/foundation/config', () => {
+  const actual = jest.requireActual('@/foundation/config');
+  return { ...actual, config: { ...actual.config, miniProgramId: 'gh_0a1b2c3d4e5f' } };
+});
+
 const ID = 'gh_0a1b2c3d4e5f';
 const TICKET = 'ab'.repeat(32);
 const descriptor = (fields: Record<string, unknown> = {}) => ({
@@ -32,6 +38,12 @@ describe('the mini-program descriptor', () => {
   it('accepts only the configured account, when that is well formed', () => {
     expect(isWechatMiniProgram(descriptor(), ID)).toBe(true);
     expect(isWechatMiniProgram(descriptor({ userName: 'gh_x' }), 'gh_x')).toBe(false);
+  });
+
+  it("checks against the build's own id when given none", () => {
+    expect(isWechatMiniProgram(descriptor())).toBe(true);
+    expect(isWechatMiniProgram(descriptor({ userName: 'gh_ffffffffffff' }))).toBe(false);
+    expect(retainedMiniProgram(descriptor({ envVersion: 'trial' }), descriptor())).toEqual(descriptor());
   });
 
   it('retains the first valid one', () => {
