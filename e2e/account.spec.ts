@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { type Page } from '@playwright/test';
 
 import { encodePng } from '../local-service/src/png';
@@ -164,6 +167,32 @@ test('deleting the account signs out, and the same number then starts a new acco
   await openPanel(page);
   await expect(page.getByText(`球友${TEST_PHONE.slice(-4)}`)).toBeVisible();
   await expect(page.getByText(FIXTURE_NICKNAME)).toBeHidden();
+});
+
+test('a long nickname stays on one line beside its label on the security page', async ({ page, request }) => {
+  const nickname = '子轩 Zixuan Li · Weekend Football Club Captain';
+  const path = join(__dirname, '..', 'local-service', 'fixtures', 'default', 'players.json');
+  const doc = JSON.parse(readFileSync(path, 'utf8')) as { players: { phone: string; nickname: string }[] };
+  const players = doc.players.map((player) =>
+    player.phone === TEST_PHONE ? { ...player, nickname } : player,
+  );
+  await resetService(request, { players: { ...doc, players } });
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await openPanel(page);
+  await page.getByRole('button', { name: '账号与安全' }).click();
+  await expect(page.getByRole('heading', { name: '账号与安全' })).toBeVisible();
+
+  const box = async (text: string) => (await page.getByText(text, { exact: true }).last().boundingBox())!;
+  const phoneLabel = await box('手机号');
+  const label = await box('昵称');
+  const value = await box(nickname);
+  // One line each, the label as wide as its two characters, the value cut within the row.
+  expect(label.height).toBeCloseTo(phoneLabel.height, 0);
+  expect(value.height).toBeCloseTo(phoneLabel.height, 0);
+  expect(label.width).toBeGreaterThan((phoneLabel.width * 2) / 3 - 1);
+  expect(value.x).toBeGreaterThanOrEqual(label.x + label.width);
+  expect(value.x + value.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  await shoot(page, 'account-security-long-nickname');
 });
 
 test('a complaint filed from the complaint page gets a receipt and stays listed', async ({ page }) => {

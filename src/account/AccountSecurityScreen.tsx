@@ -108,9 +108,10 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     minHeight: 56,
   },
-  infoLabel: { ...typography.body, color: palette.muted },
+  // The label keeps its width; a long value takes the rest of the row and is cut there.
+  infoLabel: { ...typography.body, color: palette.muted, flexShrink: 0 },
   infoValue: { ...typography.body, fontWeight: '600', color: palette.ink },
-  shrink: { flexShrink: 1, textAlign: 'right' },
+  shrink: { flex: 1, minWidth: 0, textAlign: 'right' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line },
   actionRow: {
     flexDirection: 'row',
