@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '@/foundation/service/failureText';
+import { failureText } from '@/foundation/failureText';
 import { control, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { PolicyPage } from '@/shell/screens';
 import { useAppSession } from '@/shell/session/AppSession';

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { playerMessage } from '@/foundation/playerMessage';
+import { failureText } from '@/foundation/failureText';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';
 import { control, palette, radius, typography } from '@/foundation/ui/theme';
@@ -313,7 +313,7 @@ export function AccountControls() {
             try {
               await onLogout();
             } catch (failure) {
-              setError(playerMessage(failure, '退出未完成，请稍后重试'));
+              setError(failureText(failure, '退出未完成，请稍后重试'));
               setStep('confirm');
             }
           }}

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '@/foundation/service/failureText';
+import { failureText } from '@/foundation/failureText';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
 import { Page } from '@/foundation/ui/Page';
 import { palette, radius, spacing, typography } from '@/foundation/ui/theme';

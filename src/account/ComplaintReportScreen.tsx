@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COMPLAINT_EMAIL, COMPLAINT_PHONE } from '@/foundation/config';
-import { failureText } from '@/foundation/service/failureText';
+import { failureText } from '@/foundation/failureText';
 import { isBlank, trimText } from '@/foundation/textRules';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
 import { Page } from '@/foundation/ui/Page';

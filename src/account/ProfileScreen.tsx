@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { failureText } from '@/foundation/service/failureText';
+import { failureText } from '@/foundation/failureText';
 import { trimText } from '@/foundation/textRules';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';

@@ -303,7 +303,7 @@ describe('wallet page', () => {
       () => {
         throw new TypeError('Network request failed');
       },
-      '查询原提现结果未完成',
+      '连接未完成，请检查网络后重试。',
     ],
     [
       'an answer of another amount',

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText } from '@/foundation/service/failureText';
+import { failureText } from '@/foundation/failureText';
 import { IntercomError } from '@/foundation/service/intercomError';
 import { onAppStateChange } from '@/platform/appState';
 import { randomUuid } from '@/platform/crypto';

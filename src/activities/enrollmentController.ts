@@ -1,10 +1,10 @@
 import type { ToastMessage } from '@/foundation/ui/AppToast';
 import type { DialogButton } from '@/foundation/ui/AppDialog';
-import { failureText } from '@/foundation/service/failureText';
+import { failureText } from '@/foundation/failureText';
 import { IntercomError } from '@/foundation/service/intercomError';
 import { mobileLoginKey } from '@/foundation/storage/secrets';
 import { isRecord } from '@/foundation/textRules';
-import { abortWith, isTimeoutError, linkSignals } from '@/platform/signals';
+import { abortWith, linkSignals } from '@/platform/signals';
 import type { ActivityRecord } from '@/sports/activityCardModel';
 import type { CheckInStatus, EnrollmentSelection, PaymentMethod } from '@/sports/enrollmentApi';
 import type { EnrollmentDetail, EnrollmentStatus } from '@/sports/enrollmentRecords';
@@ -124,10 +124,12 @@ export const INITIAL_ENROLLMENT_STATE: EnrollmentPageState = Object.freeze({
   clock: 0,
 });
 
+const NETWORK_TEXTS = { offline: t.notConnected, timeout: t.timedOut };
+
 /** What the page shows for a failed operation; platform failures get the page's own words. */
 export function operationFailureText(error: unknown): string {
   if (!(error instanceof Error)) return t.readUnfinished;
-  return failureText(error, isTimeoutError(error) ? t.timedOut : t.notConnected);
+  return failureText(error, t.notConnected, NETWORK_TEXTS);
 }
 
 const SHEET_FLAGS: Record<EnrollmentSheet, 'insuranceSheetOpen' | 'couponSheetOpen' | 'paymentSheetOpen'> = {

@@ -1,6 +1,7 @@
 import {
   activityNumber,
   hasOnlyKeys,
+  holdsChinese,
   isActivityIdText,
   isBlank,
   isCleanText,
@@ -9,6 +10,7 @@ import {
   isRequiredText,
   isUuid,
   isWhiteSpaceCode,
+  playerErrorText,
   trimText,
 } from './textRules';
 
@@ -120,5 +122,36 @@ describe('ids', () => {
     expect(hasOnlyKeys({ a: 1 }, allowed)).toBe(true);
     expect(hasOnlyKeys({ a: 1, c: 2 }, allowed)).toBe(false);
     expect(hasOnlyKeys(JSON.parse('{"__proto__": 1}'), allowed)).toBe(false);
+  });
+});
+
+describe('texts written for the player', () => {
+  it.each<[string, string, boolean]>([
+    ['a service message', '提现报价已失效，请重新确认', true],
+    ['a product name beside Chinese', 'Qorvel暂时没有连接上，请稍后再试', true],
+    ['the first ideograph of the main block', 'x\u4e00', true],
+    ['the last one', '\u9fff', true],
+    ['the first ideograph of Extension A', '\u3400', true],
+    ['the last one', '\u4dbf', true],
+    ['a service bug', 'NullPointerException: Cannot read field "id" of null', false],
+    ['full-width punctuation only', '：，。！（）', false],
+    ['an ideographic space', '\u3000', false],
+    ['kana', 'エラー', false],
+    ['hangul', '오류', false],
+    ['just past the main block', '\ua000', false],
+    ['empty', '', false],
+  ])('%s: %j', (_case, text, chinese) => {
+    expect(holdsChinese(text)).toBe(chinese);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a Chinese error', { error: '报名已截止' }, '报名已截止'],
+    ['an English error', { error: 'Internal Server Error' }, undefined],
+    ['a number', { error: 500 }, undefined],
+    ['an empty error', { error: '' }, undefined],
+    ['a list', [{ error: '报名已截止' }], undefined],
+    ['null', null, undefined],
+  ])('the error of %s', (_case, answer, text) => {
+    expect(playerErrorText(answer)).toBe(text);
   });
 });

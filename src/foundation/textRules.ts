@@ -111,3 +111,22 @@ export function activityNumber(value: unknown): number | undefined {
 export function isSafeIntegerFrom(value: unknown, min: number): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= min;
 }
+
+/**
+ * A text written for the player: it holds at least one CJK Unified Ideograph of the
+ * main block (U+4E00–U+9FFF) or Extension A (U+3400–U+4DBF). Punctuation, full-width
+ * forms and kana alone do not count; the platform's and a service bug's texts are English.
+ */
+export function holdsChinese(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if ((code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf)) return true;
+  }
+  return false;
+}
+
+/** A failed answer's `error`, only when it is a text written for the player. */
+export function playerErrorText(answer: unknown): string | undefined {
+  const error = isRecord(answer) ? answer.error : undefined;
+  return typeof error === 'string' && holdsChinese(error) ? error : undefined;
+}

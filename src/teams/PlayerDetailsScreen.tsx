@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { playerMessage } from '@/foundation/playerMessage';
+import { failureText } from '@/foundation/failureText';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';
 import { depth, fontSize, palette, radius, spacing, typography } from '@/foundation/ui/theme';
@@ -82,7 +82,7 @@ export function PlayerDetailsScreen({ userId, name, avatar }: PlayerDetailsParam
           const record = readPlayerRecord(reply, userId);
           settle(record ? { record, error: '' } : { error: PLAYER_MISMATCH });
         },
-        (error: unknown) => settle({ error: playerMessage(error, PLAYER_UNREADABLE) }),
+        (error: unknown) => settle({ error: failureText(error, PLAYER_UNREADABLE) }),
       )
       .finally(() => linked.dispose());
     return () => abortWith(controller);

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { playerMessage } from '@/foundation/playerMessage';
+import { failureText } from '@/foundation/failureText';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { control, palette, spacing, typography } from '@/foundation/ui/theme';
@@ -118,7 +118,7 @@ export function TeamMembers({
         }));
       } catch (error) {
         if (signal.aborted) return;
-        const message = playerMessage(error, MEMBERS_UNAVAILABLE);
+        const message = failureText(error, MEMBERS_UNAVAILABLE);
         if (denied(error)) {
           setGrid((state) => ({
             ...state,

@@ -10,8 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { playerMessage } from '@/foundation/playerMessage';
-import { failureText } from '@/foundation/service/failureText';
+import { failureText, outcomeOpen } from '@/foundation/failureText';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
 import { Page } from '@/foundation/ui/Page';
@@ -156,7 +155,7 @@ export function TeamDetails({ params }: TeamSettingsPageProps) {
       } catch (error) {
         if (linked.signal.aborted) return;
         setTeam(undefined);
-        setLoadError(playerMessage(error, TEAM_UNAVAILABLE));
+        setLoadError(failureText(error, TEAM_UNAVAILABLE));
       } finally {
         linked.dispose();
         if (loadInFlight.current === own) {
@@ -202,7 +201,7 @@ export function TeamDetails({ params }: TeamSettingsPageProps) {
       setLeft(true);
     } catch (error) {
       // A platform failure leaves the outcome as open as no answer at all.
-      const message = failureText(error, LEAVE_UNDECIDED) || LEAVE_UNDECIDED;
+      const message = failureText(error, LEAVE_UNDECIDED, outcomeOpen(LEAVE_UNDECIDED));
       if (denied(error)) restrict(message);
       else setLeaveError(message);
     } finally {

@@ -14,6 +14,8 @@ import { outboxKey } from './teamMessages';
 const USER = 10001;
 const SEND = '/api/intercom/teams/send';
 const KEY = outboxKey('https://test', USER, TEAM_GROUP_ID);
+// A service bug's text, as a Java back end would send it.
+const ENGLISH_ERROR = 'NullPointerException: Cannot read field "id" of null';
 
 const service = withLocalService(USER);
 
@@ -135,5 +137,34 @@ describe('team chat over HTTPS', () => {
     chat.retry();
     await until(chat, () => opened.state().chatMessages.length > 0);
     stop();
+  });
+
+  it("shows the gateway's own text, never a service error in English, and keeps the chat", async () => {
+    const opened = openChat();
+    chat = opened.chat;
+    await until(chat, () => opened.state().draftEditable);
+    const shown = opened.state().chatMessages.length;
+    await service.running.fault({
+      kind: 'status',
+      status: 500,
+      error: ENGLISH_ERROR,
+      path: '/api/intercom/teams',
+      times: 0,
+    });
+
+    opened.pollNow();
+    await until(chat, () => opened.state().syncError !== '');
+    chat.setDraft('周六见');
+    await chat.send();
+    expect(opened.state()).toMatchObject({
+      syncError: '暂时没有连接上Qorvel',
+      sendError: '暂时没有连接上Qorvel',
+      outbox: { text: '周六见' },
+    });
+    expect(opened.state().chatMessages).toHaveLength(shown);
+    const fired = service.running.service.received.filter((item) => item.fault === 'status');
+    expect(fired.map((item) => item.url)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/api\/intercom\/teams\/messages/), SEND]),
+    );
   });
 });

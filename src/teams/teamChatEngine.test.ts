@@ -304,7 +304,7 @@ describe('polling', () => {
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(state().syncError).toBe('服务暂时不可用，请稍后重试');
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    expect(state().syncError).toBe('球队消息暂时无法同步');
+    expect(state().syncError).toBe('连接未完成，请检查网络后重试。');
     expect(seqs()).toEqual(['1']);
     expect(state().teamSummary).toBeDefined();
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -418,7 +418,7 @@ describe('older pages', () => {
     room.next.push(() => Promise.reject(timeoutError()));
     await chat.older();
     expect(state()).toMatchObject({
-      olderError: '更早的消息暂时无法读取',
+      olderError: '连接未完成，请检查网络后重试。',
       beforeCursor: '2',
       loadingOlder: false,
     });

@@ -1,3 +1,4 @@
+import { failureText, outcomeOpen } from '@/foundation/failureText';
 import { IntercomError } from '@/foundation/service/intercomError';
 import { abortWith } from '@/platform/signals';
 import { teamCaptain } from '@/sports/teamIdentityRules';
@@ -15,7 +16,6 @@ import {
   type TeamMessagesPage,
   confirmedSend,
   denied,
-  failureText,
   holdsOwnMessage,
   isSeqText,
   mergeMessages,
@@ -500,7 +500,7 @@ export class TeamChatController {
           this.dropPendingMessage(message.clientId);
           this.set({ draft: message.text });
         }
-        this.set({ sendError: failureText(error, SEND_UNCONFIRMED) });
+        this.set({ sendError: failureText(error, SEND_UNCONFIRMED, outcomeOpen(SEND_UNCONFIRMED)) });
       }
       if (denied(error)) this.loseChatAccess(error);
     } finally {

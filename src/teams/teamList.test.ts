@@ -287,7 +287,8 @@ describe('loadFailureText', () => {
     ['our own check', new Error('球队列表暂时无法读取'), '球队列表暂时无法读取'],
     ['a network failure', new TypeError('Failed to fetch'), '连接未完成，请检查网络后重试。'],
     ['a time-out', timeoutError(), '连接未完成，请检查网络后重试。'],
-    ['a developer text', new SyntaxError('Unexpected token < in JSON'), '暂时无法查看球队'],
+    ['a body that is no JSON', new SyntaxError('Unexpected token < in JSON'), '服务返回异常，请稍后重试'],
+    ['a developer text', new Error('Cannot read properties of undefined'), '暂时无法查看球队'],
     ['no error at all', undefined, '暂时无法查看球队'],
   ])('%s', (_name, error, expected) => {
     expect(loadFailureText(error)).toBe(expected);

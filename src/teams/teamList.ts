@@ -1,7 +1,7 @@
-import { failureText } from '@/foundation/service/failureText';
+import { failureText } from '@/foundation/failureText';
 import { IntercomError } from '@/foundation/service/intercomError';
 import { isWhiteSpaceCode } from '@/foundation/textRules';
-import { MAX_TIMER_DELAY_MS, isTimeoutError } from '@/platform/signals';
+import { MAX_TIMER_DELAY_MS } from '@/platform/signals';
 import { activityDay, activityDayStart } from '@/sports/activityClock';
 import { positiveId, teamCaptain } from '@/sports/teamIdentityRules';
 import { type CaptainTeam, isRecord } from '@/sports/teamRecords';
@@ -21,7 +21,6 @@ export const LIST_REPEATS = '球队列表暂时无法继续，请刷新重试';
 export const LIST_ENDLESS = '球队列表暂时无法继续，请重试';
 export const SCHEDULE_UNVERIFIED = '球队日程尚未核实';
 export const TEAMS_UNAVAILABLE = '暂时无法查看球队';
-const NO_CONNECTION = '连接未完成，请检查网络后重试。';
 
 const DEFAULT_SENDER = '队员';
 const DEFAULT_MEMBER = '群成员';
@@ -278,11 +277,9 @@ export function captainRowLabel(name: string, unread: number): string {
 
 // ---- Failures ----
 
-/** What a failed load says: the service's or our own text, a network text for the platform's. */
+/** What a failed load says, after "球队：" or "球队列表加载失败：". */
 export function loadFailureText(error: unknown): string {
-  if (error instanceof IntercomError) return error.message || TEAMS_UNAVAILABLE;
-  if (error instanceof TypeError || isTimeoutError(error)) return NO_CONNECTION;
-  return failureText(error, TEAMS_UNAVAILABLE) || TEAMS_UNAVAILABLE;
+  return failureText(error, TEAMS_UNAVAILABLE);
 }
 
 export function accessRefused(error: unknown): boolean {

@@ -5,7 +5,6 @@ import {
   type ChatMessage,
   confirmedSend,
   denied,
-  failureText,
   keptMessages,
   mergeMessages,
   nextAfterCursor,
@@ -171,20 +170,6 @@ describe('failures', () => {
     [new TypeError('Network request failed'), false],
   ])('%p denies access: %p', (error, expected) => {
     expect(denied(error)).toBe(expected);
-  });
-
-  it.each([
-    [
-      'a service text',
-      new IntercomError('球队已暂停活动，暂时不能发言', 409),
-      '球队已暂停活动，暂时不能发言',
-    ],
-    ['the app’s own text', new Error('本地保存内容过长'), '本地保存内容过长'],
-    ['a platform text', new TypeError('Network request failed'), '兜底'],
-    ['a time-out', Object.assign(new Error('The operation timed out.'), { name: 'TimeoutError' }), '兜底'],
-    ['no error object', 'boom', '兜底'],
-  ])('%s shows %p', (_name, error, text) => {
-    expect(failureText(error, '兜底')).toBe(text);
   });
 });
 

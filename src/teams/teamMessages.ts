@@ -15,7 +15,6 @@ export const SEND_UNCONFIRMED = '发送结果待确认，请重试原消息';
 const OUTBOX_PREFIX = 'assist.team.pending';
 // Positions are decimal texts; a leading zero would break the length-first order.
 const SEQ_TEXT = /^(?:0|[1-9][0-9]*)$/;
-const PLAYER_TEXT = /[\u3400-\u9fff\uff00-\uffef]/;
 
 /** A message the chat keeps: one with an identity and a position. */
 export type ChatMessage = TeamMessage & { id: string; seq: string };
@@ -139,14 +138,4 @@ export function storedOutbox(value: unknown): PendingTeamMessage | undefined {
   if (!isRecord(value) || typeof value.clientId !== 'string' || typeof value.text !== 'string')
     return undefined;
   return { clientId: value.clientId, text: value.text };
-}
-
-/**
- * The text a failure shows: the service's or the app's own words, never a platform's
- * (an English network or time-out message), which gives `fallback` instead.
- */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof IntercomError) return error.message || fallback;
-  if (error instanceof Error && PLAYER_TEXT.test(error.message)) return error.message;
-  return fallback;
 }

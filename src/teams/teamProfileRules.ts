@@ -1,5 +1,5 @@
+import { failureText } from '@/foundation/failureText';
 import { IntercomError } from '@/foundation/service/intercomError';
-import { playerMessage } from '@/foundation/playerMessage';
 import { type CaptainTeam, isCaptainTeam, isRecord } from '@/sports/teamRecords';
 
 // What the team profile page accepts of the service, and the texts it shows.
@@ -46,9 +46,9 @@ export function isJoinable(team: VerifiedTeam): boolean {
 }
 
 export function loadFailureText(error: unknown): string {
-  // The service's own text, even an empty one (the page then says the team is out of reach).
-  if (error instanceof IntercomError) return error.message;
-  return playerMessage(error, PROFILE_LOAD_FAILED);
+  // A service failure without text leaves it empty: the page then says the team is out of reach.
+  if (error instanceof IntercomError && error.message === '') return '';
+  return failureText(error, PROFILE_LOAD_FAILED);
 }
 
 const REFUSALS = new Set([400, 403, 404, 409]);

@@ -52,6 +52,11 @@ describe('notices endpoint', () => {
     ['a 401', { status: 401, json: { error: '会话无效' } }, '登录已过期'],
     ['a failing status with an error text', { status: 404, json: { error: '消息不存在' } }, '消息不存在'],
     ['a failing status with an empty error', { status: 500, json: { error: '' } }, '消息读取失败'],
+    [
+      'a failing status with an English error',
+      { status: 500, json: { error: 'Internal Server Error' } },
+      '消息读取失败',
+    ],
     ['a failing status with no error text', { status: 502, json: { error: { code: 1 } } }, '消息读取失败'],
   ])('fails for %s', async (_name, reply, text) => {
     answerMessage(reply);

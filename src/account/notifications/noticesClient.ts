@@ -1,5 +1,6 @@
 import { appHeaders, serviceBase } from '@/foundation/service/gatewayLogin';
 import { mobileLoginKey, readSecret } from '@/foundation/storage/secrets';
+import { playerErrorText } from '@/foundation/textRules';
 import { httpFetch } from '@/platform/http';
 import { withSignal } from '@/platform/signals';
 
@@ -65,8 +66,8 @@ export function requestNotice(suffix: string, body: unknown, token: string): Pro
     const answer: unknown = JSON.parse(await response.text());
     if (response.ok) return answer;
     if (response.status === 401) throw new Error(NOTICE_LOGIN_EXPIRED);
-    const error = isRecord(answer) ? answer.error : undefined;
-    throw new Error(typeof error === 'string' && error !== '' ? error : NOTICE_READ_FAILED);
+    // A service text without Chinese (a bug's English) counts as no text.
+    throw new Error(playerErrorText(answer) ?? NOTICE_READ_FAILED);
   });
 }
 

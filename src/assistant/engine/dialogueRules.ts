@@ -1,6 +1,7 @@
 import type { CaptainManager } from '@/sports/teamRecords';
 // The dialogue engine's pure rules: what a failure shows, whose captain a consultation
 // talks to, which answers belong to the conversation, and where its records are kept.
+import { failureText } from '@/foundation/failureText';
 import { intercomBase } from '@/foundation/service/gatewayLogin';
 import { IntercomError } from '@/foundation/service/intercomError';
 import { baseHex } from '@/foundation/storage/secrets';
@@ -17,42 +18,12 @@ const NOT_THIS_ACCOUNT = '会话没有对应当前账号或球队，请重新打
 /** The scenes a personal conversation may name; anything else never reaches a query. */
 export const PI_SCENES: ReadonlySet<string> = new Set(['default', 'activities', 'teams']);
 
-const TIMED_OUT = /timed?\s*out/i;
-const NETWORK_WORDS = [
-  'fetch failed',
-  'failed to fetch',
-  'network request failed',
-  'networkerror',
-  'unknownhostexception',
-  'unable to resolve host',
-  'no address associated with hostname',
-];
-
-function field(value: object, name: string): unknown {
-  return (value as Record<string, unknown>)[name];
-}
-
-// The app's own failures carry Chinese texts; the platform's (a store's "setItem failed",
-// an AbortError, a TypeError) speak English and must not reach the player.
-function hasChineseText(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code >= 0x4e00 && code <= 0x9fff) return true;
-  }
-  return false;
-}
+// The engine's own words for a failed connection and a call that ran out of time.
+const NETWORK_TEXTS = { offline: NETWORK_TEXT, timeout: TIMEOUT_TEXT };
 
 /** The text shown for a failure. */
 export function textOf(failure: unknown, fallback: string): string {
-  if (typeof failure !== 'object' || failure === null) return fallback;
-  const rawMessage = field(failure, 'message');
-  const message = typeof rawMessage === 'string' ? rawMessage : '';
-  if (failure instanceof IntercomError) return message === '' ? fallback : message;
-  if (field(failure, 'name') === 'TimeoutError' || TIMED_OUT.test(message)) return TIMEOUT_TEXT;
-  const lower = message.toLowerCase();
-  if (NETWORK_WORDS.some((words) => lower.includes(words))) return NETWORK_TEXT;
-  if (field(failure, 'name') === 'AbortError') return fallback;
-  return message !== '' && hasChineseText(message) ? message : fallback;
+  return failureText(failure, fallback, NETWORK_TEXTS);
 }
 
 /** The manager is this user's consultable AI captain for the activity (and the team, when given). */

@@ -103,6 +103,8 @@ describe('agent-service answers', () => {
     ['500 with JSON null', 500, 'null', 'Qorvel暂时没有连接上，请稍后再试'],
     ['409 with an error text', 409, '{"error":"订单已变化"}', '订单已变化'],
     ['400 with an empty error', 400, '{"error":""}', 'Qorvel暂时没有连接上，请稍后再试'],
+    ['500 with an English error', 500, '{"error":"upstream timeout"}', 'Qorvel暂时没有连接上，请稍后再试'],
+    ['500 with a numeric error', 500, '{"error":500}', 'Qorvel暂时没有连接上，请稍后再试'],
   ])('%s fails with a plain error', async (_name, status, text, message) => {
     fake.on('GET', '/api/agent/health', { status, text });
     await expect(agent.getAgentHealth()).rejects.toEqual(new Error(message));

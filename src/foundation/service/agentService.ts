@@ -1,5 +1,6 @@
 import { apiBase, config } from '@/foundation/config';
 import { mobileLoginKey, readSecret } from '@/foundation/storage/secrets';
+import { playerErrorText } from '@/foundation/textRules';
 import { httpFetch } from '@/platform/http';
 import { withSignal } from '@/platform/signals';
 
@@ -49,13 +50,6 @@ async function accessToken(explicit: string | undefined): Promise<string> {
   return typeof stored === 'string' ? stored : '';
 }
 
-function failureText(body: unknown): string {
-  const error = isRecord(body) ? body.error : undefined;
-  if (typeof error === 'string' && error !== '') return error;
-  if (typeof error === 'number') return String(error);
-  return NOT_CONNECTED;
-}
-
 // The time-out runs from the start, the store reads included.
 function request(path: string, sessionId?: string, body?: unknown, access?: string): Promise<unknown> {
   return withSignal([], AGENT_TIMEOUT_MS, (signal) => send(path, signal, sessionId, body, access));
@@ -82,7 +76,8 @@ async function send(
     signal,
   });
   const value: unknown = await response.json();
-  if (!response.ok) throw new Error(failureText(value));
+  // A service text without Chinese (a bug's English, a bare number) counts as no text.
+  if (!response.ok) throw new Error(playerErrorText(value) ?? NOT_CONNECTED);
   return value;
 }
 

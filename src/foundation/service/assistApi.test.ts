@@ -65,6 +65,7 @@ describe('AssistApi calls', () => {
     ['OK empty body', 201, '', new ApiError(201, '服务返回异常，请稍后重试')],
     ['400 with an error text', 400, '{"error":"验证码错误"}', new ApiError(400, '验证码错误')],
     ['500 with a numeric error', 500, '{"error":5}', new ApiError(500, '请求未完成')],
+    ['500 with an English error', 500, '{"error":"Internal Server Error"}', new ApiError(500, '请求未完成')],
     ['401 with an empty error text', 401, '{"error":""}', new ApiError(401, '请求未完成')],
     ['403 with a list', 403, '["error"]', new ApiError(403, '请求未完成')],
     ['502 not JSON', 502, 'Bad gateway', new ApiError(502, '服务返回异常，请稍后重试')],

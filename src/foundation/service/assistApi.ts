@@ -1,3 +1,4 @@
+import { playerErrorText } from '@/foundation/textRules';
 import { readAddress } from '@/platform/address';
 import { httpFetch } from '@/platform/http';
 import { withSignal } from '@/platform/signals';
@@ -105,10 +106,6 @@ export function numberAuthPath(scope: NumberAuthScope | null | undefined, suffix
   return `mobile/auth/number${suffix}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const q = encodeURIComponent;
 
 export class AssistApi {
@@ -147,8 +144,8 @@ export class AssistApi {
         throw new ApiError(response.status, NOT_JSON);
       }
       if (response.ok) return value;
-      const error = isRecord(value) ? value.error : undefined;
-      throw new ApiError(response.status, typeof error === 'string' && error !== '' ? error : NOT_DONE);
+      // A service text without Chinese (a bug's English) counts as no text.
+      throw new ApiError(response.status, playerErrorText(value) ?? NOT_DONE);
     });
   }
 

@@ -125,6 +125,12 @@ describe('request to the gateway', () => {
       { message: '暂时没有连接上Qorvel', status: 409 },
     ],
     ['an empty error text', 429, '{"error":""}', { message: '暂时没有连接上Qorvel', status: 429 }],
+    [
+      "a service bug's English text",
+      500,
+      '{"error":"NullPointerException: Cannot read field \\"id\\" of null","code":"INTERNAL"}',
+      { message: '暂时没有连接上Qorvel', status: 500, code: 'INTERNAL' },
+    ],
     ['a failure that is a list', 500, '["x"]', { message: '暂时没有连接上Qorvel', status: 500 }],
   ])('answers %s', async (_name, status, text, outcome) => {
     fake.on('POST', '/api/intercom/x', { status, text });

@@ -1,3 +1,4 @@
+import { playerErrorText } from '@/foundation/textRules';
 import { httpFetch } from '@/platform/http';
 import { withSignal } from '@/platform/signals';
 
@@ -61,11 +62,10 @@ async function send(path: string, body: unknown, callSignal: AbortSignal, userId
   const answer = await readJson(response);
   if (response.ok && hasBody(answer)) return answer;
 
-  const error = isRecord(answer) ? answer.error : undefined;
   const code = isRecord(answer) && typeof answer.code === 'string' ? answer.code : undefined;
   if (response.status === 401) throw new IntercomError(LOGIN_EXPIRED, 401, code);
   if (response.ok) throw new IntercomError(NOT_CONNECTED, response.status);
-  // Only a real text is shown; a number or an object from the service is not a message.
-  const message = typeof error === 'string' && error !== '' ? error : NOT_CONNECTED;
-  throw new IntercomError(message, response.status, code);
+  // Only a text written for the player is shown: not a number or an object, and not a
+  // service bug's English ("NullPointerException: …").
+  throw new IntercomError(playerErrorText(answer) ?? NOT_CONNECTED, response.status, code);
 }

@@ -260,6 +260,11 @@ describe('requestPi', () => {
       { message: '助理服务暂时不可用，请稍后重试', status: 429, code: 'PI_AGENT_PUBLIC_ERROR' },
     ],
     [
+      'a public error in English',
+      { status: 500, json: { error: 'TypeError: x is undefined', code: 'PI_AGENT_PUBLIC_ERROR' } },
+      { message: '助理服务暂时不可用，请稍后重试', status: 500, code: 'PI_AGENT_PUBLIC_ERROR' },
+    ],
+    [
       'a public error of blanks',
       { status: 429, json: { error: ' \u3000', code: 'PI_AGENT_PUBLIC_ERROR' } },
       { message: '助理服务暂时不可用，请稍后重试', status: 429, code: 'PI_AGENT_PUBLIC_ERROR' },

@@ -1,3 +1,4 @@
+import { playerErrorText } from '@/foundation/textRules';
 import { readAddress } from '@/platform/address';
 import { httpFetch } from '@/platform/http';
 import { withSignal } from '@/platform/signals';
@@ -218,9 +219,9 @@ async function sendPi(
     answer.code === PI_AGENT_PUBLIC_ERROR &&
     typeof answer.error === 'string'
   ) {
-    // A public error without words would show an empty message: the fixed text stands in.
-    const message = answer.error.trim() === '' ? UNAVAILABLE : answer.error;
-    throw new IntercomError(message, response.status, PI_AGENT_PUBLIC_ERROR);
+    // A public error without words for the player (blank, or a bug's English) would show
+    // nothing a player can read: the fixed text stands in.
+    throw new IntercomError(playerErrorText(answer) ?? UNAVAILABLE, response.status, PI_AGENT_PUBLIC_ERROR);
   }
   if (response.ok && isRecord(answer)) return answer;
   throw new IntercomError(UNAVAILABLE, 503);

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { apiBase, config, type Variant } from '@/foundation/config';
-import { playerMessage } from '@/foundation/playerMessage';
+import { failureText } from '@/foundation/failureText';
 import { getAgentHealth } from '@/foundation/service/agentService';
 import {
   ApiError,
@@ -170,7 +170,7 @@ export function SignInGate({
     try {
       await step();
     } catch (failure) {
-      setError(playerMessage(failure, STEP_FAILED));
+      setError(failureText(failure, STEP_FAILED));
       if (dropBindingOn401 && failure instanceof ApiError && failure.status === 401) setBinding(null);
     } finally {
       stepRunning.current = false;

@@ -1,5 +1,5 @@
 import { apiBase } from '@/foundation/config';
-import { playerMessage } from '@/foundation/playerMessage';
+import { failureText } from '@/foundation/failureText';
 import { ApiError, type AssistApi, type LoginResult } from '@/foundation/service/assistApi';
 import { clearPiAgentAccess } from '@/foundation/service/identity';
 import { mobileLoginKey, readSecret, saveSecret } from '@/foundation/storage/secrets';
@@ -93,6 +93,6 @@ export async function restoreStoredLogin(account: (token: string) => MeClient): 
         return { login: null, message: LOCAL_READ_FAILED };
       }
     }
-    return { login: null, message: playerMessage(error, RESTORE_FAILED) };
+    return { login: null, message: failureText(error, RESTORE_FAILED) };
   }
 }
