@@ -159,7 +159,7 @@ export function AssistantComposer({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={mode === 'text' ? '切换到语音输入' : '切换到文字输入'}
-          accessibilityState={{ disabled: locked }}
+          aria-disabled={locked}
           disabled={locked}
           onPress={switchMode}
           style={[styles.switch, locked && styles.dimmed]}
@@ -182,7 +182,7 @@ export function AssistantComposer({
               placeholder={placeholder}
               placeholderTextColor={palette.secondary}
               accessibilityLabel={inputLabel}
-              accessibilityState={{ disabled: locked }}
+              aria-disabled={locked}
               editable={!locked}
               maxLength={maxLength}
               multiline={multiline}
@@ -204,7 +204,7 @@ export function AssistantComposer({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="发送消息"
-              accessibilityState={{ disabled: !canSend }}
+              aria-disabled={!canSend}
               disabled={!canSend}
               onPress={send}
               style={[styles.send, home ? styles.dockSend : styles.plainSend, !canSend && styles.dimmed]}
@@ -222,7 +222,7 @@ export function AssistantComposer({
             accessibilityRole="button"
             accessibilityLabel={holdLabel}
             accessibilityHint={HOLD_HINT}
-            accessibilityState={{ disabled: disabled || recognizing }}
+            aria-disabled={disabled || recognizing}
             {...intercom.pressHandlers()}
             style={[
               styles.hold,

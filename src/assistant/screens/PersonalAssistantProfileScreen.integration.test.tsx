@@ -161,7 +161,7 @@ it.each([
   await until(shown(expected.text));
   const state = (name: string) => {
     const found = screen.queryByRole('button', { name });
-    return found ? !found.props.accessibilityState?.disabled : undefined;
+    return found ? found === screen.queryByRole('button', { name, disabled: false }) : undefined;
   };
   expect(state('编辑偏好')).toBe(expected.edit);
   expect(state('清除档案')).toBe(expected.clear);

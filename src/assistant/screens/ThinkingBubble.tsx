@@ -187,7 +187,7 @@ export function ThinkingDetails({ label, steps, processing = false }: ThinkingDe
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityHint={expanded ? '收起处理步骤' : '展开处理步骤'}
         onPress={() => setExpanded((open) => !open)}
         style={styles.heading}
