@@ -128,6 +128,7 @@ it('after a conflict reloads the latest version and lets the player take it', as
   expect(button('保存偏好')).toBeDisabled();
   fireEvent.press(button('读取最新版本'));
   await until(shown('最新保存的偏好'));
+  expect(screen.getByRole('header', { name: '最新保存的偏好' })).toBeTruthy();
   expect(screen.getByText('周末下午也可以踢。')).toBeTruthy();
   expect(button('保存偏好')).toBeDisabled();
 
