@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useAccessibleHint } from '@/foundation/ui/accessibleHint';
 import {
   assistantIntercomUi,
   control,
@@ -79,6 +80,7 @@ export function AssistantComposer({
   const locked = disabled || holding || recognizing;
   const seconds = useElapsedSeconds(visual.startedAt, maxSeconds);
   const field = useRef<TextInput>(null);
+  const holdHint = useAccessibleHint(HOLD_HINT);
   const focusRequested = useRef(false);
   const [fieldHeight, setFieldHeight] = useState<number>(control.touchSize);
   // Kept the same between drawings: in the browser the field measures itself again, a
@@ -221,7 +223,7 @@ export function AssistantComposer({
             accessible
             accessibilityRole="button"
             accessibilityLabel={holdLabel}
-            accessibilityHint={HOLD_HINT}
+            {...holdHint.hintProps}
             aria-disabled={disabled || recognizing}
             {...intercom.pressHandlers()}
             style={[
@@ -235,6 +237,7 @@ export function AssistantComposer({
             <Text style={[styles.holdText, holding && visual.cancel && styles.cancelText]}>{holdLabel}</Text>
           </View>
         )}
+        {mode === 'text' ? null : holdHint.hintText}
       </View>
     </View>
   );
