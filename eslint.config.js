@@ -73,6 +73,23 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // react-native-web drops `accessibilityState`, so a browser's screen reader never hears it;
+    // the aria-* props reach the DOM and, on the phone, React Native maps them the same way.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["JSXAttribute[name.name='accessibilityState']", "Property[key.name='accessibilityState']"].map(
+          (selector) => ({
+            selector,
+            message:
+              'Use aria-disabled, aria-busy, aria-expanded, aria-selected or aria-checked: the web ignores accessibilityState.',
+          }),
+        ),
+      ],
+    },
+  },
+  {
     // The phone's AbortSignal has no `abort` and only Expo's `any` and `timeout`, which keep
     // their listeners and lose reasons: app code combines signals through one helper.
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -1,7 +1,7 @@
 import { type CDPSession, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
-import { receivedRequests, resetService, signInByCode } from './support';
+import { receivedRequests, resetService, signInByCode, underFault } from './support';
 import { expect, test } from './fixtures';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -80,4 +80,23 @@ test('swiping up while holding cancels the recording and sends nothing', async (
   await page.waitForTimeout(1500);
   expect(await messagePosts(page)).toHaveLength(0);
   await expect(page.getByText('正在识别语音…')).toBeHidden();
+});
+
+test('while a recording is recognised the hold button says it is disabled', async ({ page, request }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
+  const hold = page.getByRole('button', { name: '按住说话' });
+  await expect(hold).toHaveAccessibleDescription('按住说话，松开发送，上滑取消。也可切换到文字输入。');
+  await expect(hold).not.toHaveAttribute('aria-disabled', 'true');
+  const at = await holdButton(page);
+  const cdp = await page.context().newCDPSession(page);
+  await underFault(request, { kind: 'delay', path: '/api/intercom/voice/token', ms: 3000 }, async () => {
+    await touch(cdp, 'touchStart', at.x, at.y);
+    await expect(page.getByText(/^正在录音 00:0\d$/)).toBeVisible({ timeout: 5000 });
+    await page.waitForTimeout(800);
+    await touch(cdp, 'touchEnd', at.x, at.y);
+    await expect(page.getByText('正在识别语音…')).toBeVisible();
+    await expect(hold).toHaveAttribute('aria-disabled', 'true');
+  });
+  await expect(page.getByText(TRANSCRIPT, { exact: true })).toBeVisible({ timeout: 15_000 });
 });

@@ -82,7 +82,7 @@ export function AccountDeletionDialog({ visible, onClose, onDeleted }: AccountDe
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityRole="button"
             accessibilityLabel="取消注销"
-            accessibilityState={{ disabled: working }}
+            aria-disabled={working}
             disabled={working}
             onPress={requestClose}
           />
@@ -108,7 +108,7 @@ export function AccountDeletionDialog({ visible, onClose, onDeleted }: AccountDe
             <View style={styles.buttons}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: working }}
+                aria-disabled={working}
                 disabled={working}
                 onPress={requestClose}
                 style={({ pressed }) => [styles.button, styles.cancel, (pressed || working) && styles.dimmed]}
@@ -118,7 +118,8 @@ export function AccountDeletionDialog({ visible, onClose, onDeleted }: AccountDe
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={working ? '正在注销…' : '确认注销'}
-                accessibilityState={{ disabled: working, busy: working }}
+                aria-disabled={working}
+                aria-busy={working}
                 disabled={working}
                 onPress={() => void confirm()}
                 style={({ pressed }) => [

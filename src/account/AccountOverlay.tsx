@@ -305,7 +305,8 @@ export function AccountControls() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: working, busy: working }}
+          aria-disabled={working}
+          aria-busy={working}
           disabled={working}
           onPress={async () => {
             setStep('working');

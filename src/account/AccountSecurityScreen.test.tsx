@@ -100,7 +100,7 @@ describe('account deletion', () => {
     await openSecurity();
     await press('注销账号');
     await press('确认注销');
-    expect(screen.getByRole('button', { name: '正在注销…' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByRole('button', { name: '正在注销…' })).toBeDisabled();
     systemBack();
     await press('取消注销');
     expect(screen.getByText('注销Qorvel账号？')).toBeTruthy();

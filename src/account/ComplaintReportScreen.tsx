@@ -252,7 +252,8 @@ export function ComplaintReportContent({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="提交投诉举报"
-          accessibilityState={{ disabled: submitting, busy: submitting }}
+          aria-disabled={submitting}
+          aria-busy={submitting}
           disabled={submitting}
           onPress={() => void submit()}
           style={({ pressed }) => [styles.primary, (pressed || submitting) && styles.pressed]}

@@ -69,7 +69,7 @@ describe('update row', () => {
   it('is disabled while the session is busy, and says why', () => {
     const update = fakeUpdate({ candidate: { kind: 'package', stage: 'available' } });
     show(update, true);
-    expect(row().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(row()).toBeDisabled();
     expect(screen.getByText('请先等当前对话处理完成')).toBeTruthy();
     fireEvent.press(row());
     expect(update.download).not.toHaveBeenCalled();

@@ -62,7 +62,8 @@ export function InlineAppUpdateView({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`应用更新，${working ? line.text : updateActionWord(candidate)}`}
-        accessibilityState={{ disabled, busy: working }}
+        aria-disabled={disabled}
+        aria-busy={working}
         disabled={disabled}
         onPress={press}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -102,7 +102,7 @@ describe('profile editing', () => {
   ])('with %s saving stays disabled', async (_name, text, warns) => {
     const stack = await openProfile();
     fireEvent.changeText(screen.getByLabelText('昵称'), text);
-    expect(saveButton().props.accessibilityState.disabled).toBe(true);
+    expect(saveButton()).toBeDisabled();
     expect(screen.queryByText('请输入昵称后再保存') !== null).toBe(warns);
     // An unchanged name leaves without asking; a blanked one asks first.
     await act(async () => stack.navigation.goBack());
@@ -125,7 +125,7 @@ describe('profile editing', () => {
     await openProfile();
     await press('更换头像');
     expect(mockJpeg).not.toHaveBeenCalled();
-    expect(saveButton().props.accessibilityState.disabled).toBe(true);
+    expect(saveButton()).toBeDisabled();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -139,7 +139,7 @@ describe('profile editing', () => {
     await openProfile();
     await press('更换头像');
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('button', { name: '更换头像' }).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled();
   });
 
   it.each([

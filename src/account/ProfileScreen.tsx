@@ -113,7 +113,8 @@ export function ProfileScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={saving ? '保存中…' : '保存'}
-            accessibilityState={{ disabled: saveDisabled, busy: saving }}
+            aria-disabled={saveDisabled}
+            aria-busy={saving}
             disabled={saveDisabled}
             onPress={() => void save()}
             style={({ pressed }) => [
@@ -133,7 +134,8 @@ export function ProfileScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={picking ? '正在处理头像' : '更换头像'}
-        accessibilityState={{ disabled: isWorking, busy: picking }}
+        aria-disabled={isWorking}
+        aria-busy={picking}
         disabled={isWorking}
         onPress={() => void pick()}
         style={({ pressed }) => [styles.card, styles.avatarCard, pressed && styles.pressed]}

@@ -37,7 +37,7 @@ export function WalletScreen() {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: wallet.busy || wallet.refreshing }}
+          aria-disabled={wallet.busy || wallet.refreshing}
           disabled={wallet.busy || wallet.refreshing}
           onPress={() => void wallet.refresh()}
           hitSlop={8}
@@ -161,7 +161,7 @@ function WithdrawCard({ wallet }: { wallet: WalletPage }) {
         <Text style={styles.cardTitle}>银行卡提现</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: linkDisabled }}
+          aria-disabled={linkDisabled}
           disabled={linkDisabled}
           hitSlop={8}
           onPress={() => {

@@ -119,7 +119,7 @@ export function ActivityMapScreen({ activity }: ActivityMapParams) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="高德导航"
-          accessibilityState={{ disabled, busy: navigating }}
+          aria-disabled={disabled}
           aria-busy={navigating}
           disabled={disabled}
           onPress={navigate}

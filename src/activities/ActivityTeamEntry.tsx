@@ -86,7 +86,7 @@ export function ActivityTeamEntry({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={spoken}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={open}
         style={({ pressed }) => [styles.card, styles.teamRow, pressed && styles.pressed]}

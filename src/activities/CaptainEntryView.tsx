@@ -48,7 +48,7 @@ export function CaptainEntryView({
       <View style={styles.entry}>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={open}
           style={({ pressed }) => [styles.outlined, disabled && styles.dimmed, pressed && styles.pressed]}

@@ -101,7 +101,7 @@ function showFooter(view: EnrollmentViewProps, onScan = jest.fn()) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const disabled = (name: string) => button(name) === screen.queryByRole('button', { name, disabled: true });
 const registered = statusRecord({ registered: true, membership: 'member' });
 
 describe('the roster', () => {
@@ -411,7 +411,7 @@ describe('the sheets', () => {
       state: { paymentSheetOpen: true, selection: { paymentMethod: 'balance' } },
     });
     expect(screen.getByText('可用 ¥10.00 · 余额不足')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: '余额支付' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByRole('radio', { name: '余额支付' })).toBeDisabled();
     expect(disabled('确认支付 ¥30.00')).toBe(true);
     fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
     expect(view.actions.setPaymentMethod).toHaveBeenCalledWith('wechat');
@@ -452,8 +452,8 @@ describe('the sheets', () => {
     const claims = screen.getAllByRole('button', { name: '领取并使用' });
     expect(claims).toHaveLength(2);
     expect(claims.map((item) => within(item).queryByRole('progressbar') !== null)).toEqual([true, false]);
-    expect(claims.every((item) => item.props.accessibilityState.disabled)).toBe(true);
-    expect(screen.getByRole('radio', { name: '立减券 C1' }).props.accessibilityState.disabled).toBe(true);
+    for (const claim of claims) expect(claim).toBeDisabled();
+    expect(screen.getByRole('radio', { name: '立减券 C1' })).toBeDisabled();
     expect(screen.getByText('每人一张')).toBeTruthy();
     expect(screen.getByText('暂不可领取')).toBeTruthy();
     expect(screen.getByText('已领取')).toBeTruthy();

@@ -214,7 +214,7 @@ function FeeRow({ title, below, right, onPress, label, disabled = false, childre
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.feeRow, (pressed || disabled) && styles.dimmed]}

@@ -50,7 +50,7 @@ function Choice({ selected, disabled, onPress, label, children, style, mark = tr
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

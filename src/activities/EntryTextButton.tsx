@@ -15,7 +15,7 @@ export function EntryTextButton({ label, onPress, disabled, align = 'start' }: E
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, align === 'center' && styles.centered, disabled && styles.dimmed]}

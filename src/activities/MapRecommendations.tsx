@@ -165,7 +165,6 @@ export function RecommendationStrip({
           <Pressable
             key={marker.number}
             accessibilityRole="button"
-            accessibilityState={{ selected: marker.number === selected }}
             aria-selected={marker.number === selected}
             onPress={() => onSelect(marker)}
             style={[styles.card, marker.number === selected && styles.cardSelected]}

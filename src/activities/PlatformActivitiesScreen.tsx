@@ -121,8 +121,6 @@ function DayChipButton({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={spoken}
-      accessibilityState={{ selected }}
-      // The browser build reads the selection only from here.
       aria-selected={selected}
       onPress={onPress}
       style={[styles.chip, narrow && styles.allChip, selected && styles.chipSelected]}

@@ -203,7 +203,7 @@ export function HomeActivityCard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={model.spokenLabel}
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           accessibilityHint={onLongPress ? '长按可移出本周计划' : undefined}
           accessibilityActions={
             onLongPress ? [{ name: REMOVE_PLAN_ACTION, label: '移出本周计划' }] : undefined

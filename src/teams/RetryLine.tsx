@@ -14,7 +14,7 @@ export function RetryLine({ text, onPress, disabled = false }: RetryLineProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.line, (pressed || disabled) && styles.dimmed]}

@@ -110,7 +110,7 @@ export function TeamAnnouncement({
         accessibilityRole="button"
         accessibilityLabel={compact ? title : `${title}，${body}`}
         accessibilityHint={disabled ? undefined : '查看球队公告'}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={onOpenAnnouncement}
         style={({ pressed }) => [styles.banner, pressed && styles.pressed]}

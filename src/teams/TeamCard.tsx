@@ -123,7 +123,7 @@ function Card({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={captainRowLabel(captain.name, chats.unread)}
-            accessibilityState={{ disabled: opening }}
+            aria-disabled={opening}
             disabled={opening}
             onPress={() => onOpenCaptain(team, captain, chats.first)}
             style={({ pressed }) => [

@@ -367,7 +367,8 @@ function OlderEnd({ chat, standalone }: { chat: TeamChatView; standalone: boolea
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled, busy: chat.loadingOlder }}
+        aria-disabled={disabled}
+        aria-busy={chat.loadingOlder}
         disabled={disabled}
         onPress={chat.older}
         style={({ pressed }) => [styles.olderButton, (pressed || disabled) && styles.pressed]}

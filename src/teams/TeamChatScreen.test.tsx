@@ -231,10 +231,8 @@ describe('TeamChatScreen', () => {
       fireEvent.changeText(screen.getByLabelText('球队消息'), '周三见');
       fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
       await settle();
-      expect(screen.getByRole('button', { name: '发送消息' })).toHaveProp('accessibilityState', {
-        disabled: true,
-        busy: true,
-      });
+      expect(screen.getByRole('button', { name: '发送消息' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: '发送消息' })).toBeBusy();
 
       act(() => navigation.goBack());
       await settle();

@@ -83,7 +83,7 @@ export const TeamComposer = forwardRef<TextInput, TeamComposerProps>(function Te
           {waiting && !closed && outbox ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !chat.chatLive }}
+              aria-disabled={!chat.chatLive}
               disabled={!chat.chatLive}
               hitSlop={8}
               onPress={() => chat.dropPendingMessage(outbox.clientId)}
@@ -135,7 +135,8 @@ function SendButton({
   const common = {
     accessibilityRole: 'button' as const,
     accessibilityLabel: waiting ? '重试发送' : '发送消息',
-    accessibilityState: { disabled, busy: chat.sending },
+    'aria-disabled': disabled,
+    'aria-busy': chat.sending,
     disabled,
     onPress: chat.send,
   };

@@ -49,7 +49,7 @@ export function TeamConversationHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="球队设置"
-          accessibilityState={{ disabled: settingsDisabled }}
+          aria-disabled={settingsDisabled}
           disabled={settingsDisabled}
           hitSlop={HIT_SLOP}
           onPress={onSettings}

@@ -96,7 +96,7 @@ export function TeamConversationOverview({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="查看全部球队日程"
-              accessibilityState={{ disabled: !enabled }}
+              aria-disabled={!enabled}
               disabled={!enabled}
               hitSlop={CHEVRON_HIT_SLOP}
               onPress={onOpenActivities}

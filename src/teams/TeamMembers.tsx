@@ -197,7 +197,7 @@ export function TeamMembers({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`私聊队长 ${name}`}
-          accessibilityState={{ disabled: off }}
+          aria-disabled={off}
           disabled={off}
           onPress={() => opener.open(item.captain.teamId, item.captain.captainId, groupId)}
           style={({ pressed }) => [styles.cell, (pressed || off) && styles.dimmed]}
@@ -220,7 +220,7 @@ export function TeamMembers({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`查看${name}资料`}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => openPlayer(member)}
         style={({ pressed }) => [styles.cell, (pressed || disabled) && styles.dimmed]}

@@ -99,7 +99,7 @@ function TeamMessageRowView({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`私聊队长 ${name}`}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         hitSlop={CAPTAIN_HIT_SLOP}
         onPress={() => {

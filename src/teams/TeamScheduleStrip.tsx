@@ -138,7 +138,7 @@ export function TeamScheduleStrip({
           <Pressable
             key={notice.text}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !enabled }}
+            aria-disabled={!enabled}
             disabled={!enabled}
             onPress={onRetry}
             style={({ pressed }) => [styles.notice, pressed && styles.pressed]}
@@ -203,7 +203,7 @@ function ListRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowLabel(item, now)}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
@@ -377,7 +377,7 @@ function TimelineEntry({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={entryLabel(item, now)}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, { width }, pressed && styles.pressed]}
@@ -448,7 +448,7 @@ function Placeholder({
     <Animated.View
       accessible
       accessibilityLabel={LOADING_LABEL}
-      accessibilityState={{ busy: true }}
+      aria-busy={true}
       accessibilityLiveRegion="polite"
       pointerEvents="none"
       style={[styles.placeholder, inset && styles.inset, opacity !== undefined && { opacity }]}

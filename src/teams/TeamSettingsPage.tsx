@@ -95,7 +95,7 @@ function SettingsRow({
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityState={onPress ? { disabled } : undefined}
+      aria-disabled={onPress ? disabled : undefined}
       accessibilityHint={hint}
       disabled={disabled}
       onPress={onPress}

@@ -65,7 +65,7 @@ describe('the composer in text mode', () => {
     ['约球', false],
   ])('with the draft %j the send button is disabled: %p', (draft, disabled) => {
     renderComposer(intercom(), draft);
-    expect(sendButton().props.accessibilityState.disabled).toBe(disabled);
+    (disabled ? expect(sendButton()) : expect(sendButton()).not).toBeDisabled();
   });
 
   it('sends from the button and from the return key, blank drafts too, after closing the keyboard', () => {
@@ -97,7 +97,7 @@ describe('the composer in text mode', () => {
     renderComposer(intercom({ disabled: true }), '约球');
     expect(field().props.value).toBe('约球');
     expect(field().props.editable).toBe(false);
-    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    expect(sendButton()).toBeDisabled();
     expect(screen.getByRole('button', { name: '切换到语音输入' })).toBeDisabled();
   });
 
@@ -208,7 +208,7 @@ describe('the composer in voice mode', () => {
     );
     expect(screen.getByText('正在识别语音…')).toBeTruthy();
     expect(screen.queryByText('请按住说话，松开发送。')).toBeNull();
-    expect(screen.getByRole('button', { name: '按住说话' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByRole('button', { name: '按住说话' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '切换到文字输入' })).toBeDisabled();
   });
 });

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useAccessibleHint } from '@/foundation/ui/accessibleHint';
 import {
   assistantIntercomUi,
   control,
@@ -79,6 +80,7 @@ export function AssistantComposer({
   const locked = disabled || holding || recognizing;
   const seconds = useElapsedSeconds(visual.startedAt, maxSeconds);
   const field = useRef<TextInput>(null);
+  const holdHint = useAccessibleHint(HOLD_HINT);
   const focusRequested = useRef(false);
   const [fieldHeight, setFieldHeight] = useState<number>(control.touchSize);
   // Kept the same between drawings: in the browser the field measures itself again, a
@@ -159,7 +161,7 @@ export function AssistantComposer({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={mode === 'text' ? '切换到语音输入' : '切换到文字输入'}
-          accessibilityState={{ disabled: locked }}
+          aria-disabled={locked}
           disabled={locked}
           onPress={switchMode}
           style={[styles.switch, locked && styles.dimmed]}
@@ -182,7 +184,7 @@ export function AssistantComposer({
               placeholder={placeholder}
               placeholderTextColor={palette.secondary}
               accessibilityLabel={inputLabel}
-              accessibilityState={{ disabled: locked }}
+              aria-disabled={locked}
               editable={!locked}
               maxLength={maxLength}
               multiline={multiline}
@@ -204,7 +206,7 @@ export function AssistantComposer({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="发送消息"
-              accessibilityState={{ disabled: !canSend }}
+              aria-disabled={!canSend}
               disabled={!canSend}
               onPress={send}
               style={[styles.send, home ? styles.dockSend : styles.plainSend, !canSend && styles.dimmed]}
@@ -221,8 +223,8 @@ export function AssistantComposer({
             accessible
             accessibilityRole="button"
             accessibilityLabel={holdLabel}
-            accessibilityHint={HOLD_HINT}
-            accessibilityState={{ disabled: disabled || recognizing }}
+            {...holdHint.hintProps}
+            aria-disabled={disabled || recognizing}
             {...intercom.pressHandlers()}
             style={[
               styles.hold,
@@ -235,6 +237,7 @@ export function AssistantComposer({
             <Text style={[styles.holdText, holding && visual.cancel && styles.cancelText]}>{holdLabel}</Text>
           </View>
         )}
+        {mode === 'text' ? null : holdHint.hintText}
       </View>
     </View>
   );

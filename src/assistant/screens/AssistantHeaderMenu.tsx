@@ -54,7 +54,7 @@ export function AssistantHeaderMenu({
       ref={triggerRef}
       accessibilityRole="button"
       accessibilityLabel="打开Qorvel菜单"
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={() => {
         Keyboard.dismiss();
         // Anchored at the trigger's bottom edge, without allowing for the status bar;
@@ -125,7 +125,7 @@ export function HeaderMenuItem({
     <Pressable
       accessibilityRole="menuitem"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.item, (pressed || disabled) && styles.pressed]}

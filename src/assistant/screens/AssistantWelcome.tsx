@@ -53,7 +53,7 @@ export function AssistantWelcome({ compact, disabled, onSelect }: AssistantWelco
             <Pressable
               key={prompt}
               accessibilityRole="button"
-              accessibilityState={{ disabled }}
+              aria-disabled={disabled}
               disabled={disabled}
               onPress={() => onSelect(prompt)}
               style={({ pressed }) => [styles.prompt, (pressed || disabled) && styles.dimmed]}

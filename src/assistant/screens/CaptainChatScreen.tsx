@@ -104,7 +104,8 @@ export function CaptainChatScreen({ activityId, teamId, sessionId, initialDraft 
     view?.messagesBefore !== undefined ? (
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: dialogue.olderLoading || !focused, busy: dialogue.olderLoading }}
+        aria-disabled={dialogue.olderLoading || !focused}
+        aria-busy={dialogue.olderLoading}
         disabled={dialogue.olderLoading || !focused}
         onPress={() => void dialogue.older()}
         style={({ pressed }) => [styles.older, (pressed || !focused) && styles.dimmed]}

@@ -56,7 +56,8 @@ export function CaptainInputRow(props: CaptainInputRowProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.sendLabel}
-        accessibilityState={{ disabled: sendDisabled, busy: sending }}
+        aria-disabled={sendDisabled}
+        aria-busy={sending}
         disabled={sendDisabled}
         onPress={props.onSend}
         style={({ pressed }) => [

@@ -13,7 +13,7 @@ export function ConversationAction({ label, disabled = false, onPress }: Convers
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.pill, (pressed || disabled) && styles.dimmed]}

@@ -42,7 +42,7 @@ export function CaptainHeaderTitle({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`进入球队：${teamName}`}
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           disabled={disabled}
           hitSlop={CHIP_HIT_SLOP}
           onPress={onOpenTeam}

@@ -102,12 +102,7 @@ function SkeletonBlock() {
 /** The placeholder of an activity whose details are loading. */
 export function EntrySkeleton() {
   return (
-    <View
-      pointerEvents="none"
-      accessible
-      accessibilityLabel="正在读取活动详情"
-      accessibilityState={{ busy: true }}
-    >
+    <View pointerEvents="none" accessible accessibilityLabel="正在读取活动详情" aria-busy={true}>
       <SkeletonBlock />
     </View>
   );
@@ -120,7 +115,7 @@ export function DaySkeleton() {
       pointerEvents="none"
       accessible
       accessibilityLabel="正在读取踢球日程"
-      accessibilityState={{ busy: true }}
+      aria-busy={true}
       style={styles.timeline}
     >
       <ChatTimelineRail />
@@ -445,7 +440,7 @@ export function FootballPlanOpenAction({ onPress, disabled = false }: FootballPl
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.openAction, (pressed || disabled) && styles.openActionDimmed]}

@@ -128,6 +128,7 @@ it('after a conflict reloads the latest version and lets the player take it', as
   expect(button('保存偏好')).toBeDisabled();
   fireEvent.press(button('读取最新版本'));
   await until(shown('最新保存的偏好'));
+  expect(screen.getByRole('header', { name: '最新保存的偏好' })).toBeTruthy();
   expect(screen.getByText('周末下午也可以踢。')).toBeTruthy();
   expect(button('保存偏好')).toBeDisabled();
 
@@ -161,7 +162,7 @@ it.each([
   await until(shown(expected.text));
   const state = (name: string) => {
     const found = screen.queryByRole('button', { name });
-    return found ? !found.props.accessibilityState?.disabled : undefined;
+    return found ? found === screen.queryByRole('button', { name, disabled: false }) : undefined;
   };
   expect(state('编辑偏好')).toBe(expected.edit);
   expect(state('清除档案')).toBe(expected.clear);

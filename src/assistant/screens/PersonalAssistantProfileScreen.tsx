@@ -197,7 +197,9 @@ function EditMode({ state, dirty }: { state: AssistantProfileState; dirty: boole
       ) : null}
       {reviewLatest ? (
         <View style={styles.review}>
-          <Text style={styles.reviewHeading}>最新保存的偏好</Text>
+          <Text accessibilityRole="header" style={styles.reviewHeading}>
+            最新保存的偏好
+          </Text>
           <Preferences text={draft.base.preferences} />
           <Text style={styles.help}>
             选择用哪个版本继续。保留草稿后，点「保存偏好」会以草稿替换最新内容。

@@ -4,11 +4,12 @@ import { Text } from 'react-native';
 
 import { CaptainInbox } from '@/assistant/engine/captainInbox';
 import { PersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbox';
+import { clearPiAgentAccess } from '@/foundation/service/identity';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import type { RootStackParamList } from '@/shell/navigation/routes';
 import { AppSession } from '@/shell/session/AppSession';
 import { endScreens } from '@/testing/realTime';
-import { withLocalService } from '@/testing/signIn';
+import { signInToLocalService, withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
 import { PersonalAssistantTicketsScreen } from './PersonalAssistantTicketsScreen';
@@ -73,18 +74,32 @@ it('pages three times backwards, each ticket with its status, and then offers no
   expect(screen.getByText('待人工处理')).toBeTruthy();
   expect(screen.getByText('状态待确认')).toBeTruthy();
   expect(screen.getAllByText(/^更新于 \d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}$/)).toHaveLength(5);
+  expect(screen.getByRole('header', { name: '周三夜场报名后没有收到确认' })).toBeTruthy();
 
   fireEvent.press(screen.getByText('查看更早工单'));
   expect(screen.getByText('正在读取…')).toBeTruthy();
   await until(shown('工单 #1036'));
   expect(numbers()).toHaveLength(10);
-  expect(screen.getByText('人工协助')).toBeTruthy();
+  // A blank subject still heads its ticket.
+  expect(screen.getByRole('header', { name: '人工协助' })).toBeTruthy();
 
   fireEvent.press(screen.getByText('查看更早工单'));
   await until(shown('工单 #1021'));
   expect(numbers().slice(10)).toEqual(['工单 #1029', '工单 #1021']);
   expect(screen.queryByText('查看更早工单')).toBeNull();
   expect(ticketReads()).toEqual([null, 1068, 1036]);
+  await endScreens();
+});
+
+it('says so when the player has no tickets', async () => {
+  await service.running.reset({ tickets: { pageSize: 5, tickets: [] } });
+  clearPiAgentAccess();
+  await signInToLocalService(service.running, USER.id);
+  renderTickets();
+  await until(shown('暂无工单'));
+  expect(screen.getByRole('header', { name: '暂无工单' })).toBeTruthy();
+  expect(screen.getByText('需要人工帮忙时，可以先在Qorvel对话里说说遇到的问题。')).toBeTruthy();
+  expect(screen.queryByText('查看更早工单')).toBeNull();
   await endScreens();
 });
 

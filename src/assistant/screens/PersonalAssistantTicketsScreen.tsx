@@ -118,7 +118,9 @@ export function PersonalAssistantTickets({ userId }: { userId: number }) {
             size={EMPTY_ICON_SIZE}
             color={palette.secondary}
           />
-          <Text style={styles.emptyHeading}>暂无工单</Text>
+          <Text accessibilityRole="header" style={styles.emptyHeading}>
+            暂无工单
+          </Text>
           <Text style={styles.emptyLine}>需要人工帮忙时，可以先在Qorvel对话里说说遇到的问题。</Text>
         </View>
       ) : null}
@@ -166,7 +168,9 @@ export const TicketCard = memo(function TicketCard({ ticket, onOpenHistory }: Ti
           <Text style={[styles.badgeText, { color: tone.text }]}>{status.label}</Text>
         </View>
       </View>
-      <Text style={styles.subject}>{ticketSubject(ticket)}</Text>
+      <Text accessibilityRole="header" style={styles.subject}>
+        {ticketSubject(ticket)}
+      </Text>
       {updated ? <Text style={styles.updated}>{updated}</Text> : null}
       {result !== undefined && !isBlank(result) ? (
         <View style={styles.result}>

@@ -32,7 +32,7 @@ export function PiCardSurface({ children, action, style }: PiCardSurfaceProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={action.label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={action.onPress}
       style={({ pressed }) => [
@@ -110,7 +110,7 @@ export function PiCardAction({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

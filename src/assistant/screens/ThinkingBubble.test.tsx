@@ -200,7 +200,7 @@ describe('ThinkingBubble', () => {
     expect(screen.queryByText('已返回')).toBeNull();
 
     fireEvent.press(heading);
-    expect(heading.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(heading).toBeExpanded();
     expect(heading.props.accessibilityHint).toBe('收起处理步骤');
     for (const text of [
       '核对个人资料',

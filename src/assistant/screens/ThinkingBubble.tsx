@@ -9,6 +9,7 @@ import {
   type PiToolStatus,
   type PiToolStep,
 } from '@/assistant/engine/progress';
+import { useAccessibleHint } from '@/foundation/ui/accessibleHint';
 import { BrandAvatar } from '@/foundation/ui/avatars';
 import { palette, personalConversationUi, typography } from '@/foundation/ui/theme';
 import { currentAppState, isForeground, onAppStateChange, type AppStateStatus } from '@/platform/appState';
@@ -176,6 +177,7 @@ export interface ThinkingDetailsProps {
 
 export function ThinkingDetails({ label, steps, processing = false }: ThinkingDetailsProps) {
   const [expanded, setExpanded] = useState(false);
+  const { hintProps, hintText } = useAccessibleHint(expanded ? '收起处理步骤' : '展开处理步骤');
   const text = (
     <Text accessibilityLiveRegion="polite" style={processing ? styles.processingLabel : styles.waitingLabel}>
       {label}
@@ -187,8 +189,8 @@ export function ThinkingDetails({ label, steps, processing = false }: ThinkingDe
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded }}
-        accessibilityHint={expanded ? '收起处理步骤' : '展开处理步骤'}
+        aria-expanded={expanded}
+        {...hintProps}
         onPress={() => setExpanded((open) => !open)}
         style={styles.heading}
       >
@@ -199,6 +201,7 @@ export function ThinkingDetails({ label, steps, processing = false }: ThinkingDe
           color={personalConversationUi.toolStep}
         />
       </Pressable>
+      {hintText}
       {expanded ? (
         <View style={styles.steps}>
           {steps.map((step, index) => (

@@ -24,7 +24,7 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.base, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}

@@ -55,7 +55,7 @@ export function PlayerAvatarLink({
       accessibilityRole="button"
       accessibilityLabel={`查看${name ?? ''}的个人详情`}
       accessibilityHint={onLongPress ? '长按艾特这位球友' : undefined}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={AVATAR_HIT_SLOP}
       onPress={() => navigation.navigate('PlayerDetails', { userId, name, avatar })}
@@ -101,7 +101,7 @@ function ReportPressable({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={REPORT_HIT_SLOP}
       onPress={report}

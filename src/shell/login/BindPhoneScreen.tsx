@@ -48,7 +48,7 @@ export function BindPhoneScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回微信登录"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={onBack}
           style={({ pressed }) => [styles.back, (pressed || busy) && styles.backDimmed]}

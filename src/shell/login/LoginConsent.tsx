@@ -17,7 +17,7 @@ export function LoginConsent({ agreed, onAgree, onPolicy }: LoginConsentProps) {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="同意服务协议和隐私政策"
-        accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
         onPress={onAgree}
         style={styles.agree}
       >

@@ -116,7 +116,7 @@ export function LoginMethodScreen({
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => setSheetOpen(true)}
             style={({ pressed }) => [styles.otherLink, (pressed || busy) && styles.dimmed]}
@@ -208,7 +208,7 @@ function PillButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [
@@ -240,7 +240,7 @@ function Choice({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ?? caption}
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, (pressed || busy) && styles.dimmed]}

@@ -200,7 +200,7 @@ function TextLink({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.textLink, (pressed || disabled) && styles.textLinkDimmed]}

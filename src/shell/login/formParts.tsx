@@ -82,7 +82,7 @@ export function CodeLink({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.codeLink, dimmedOpacity !== undefined && { opacity: dimmedOpacity }]}

@@ -115,7 +115,8 @@ function UpdateButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={updateButtonAccessibilityLabel(update)}
-      accessibilityState={{ disabled, busy: update.working }}
+      aria-disabled={disabled}
+      aria-busy={update.working}
       disabled={disabled}
       onPress={() => {
         Keyboard.dismiss();

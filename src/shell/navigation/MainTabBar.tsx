@@ -167,7 +167,6 @@ export function MainTabBarView({
             <Pressable
               key={route.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
               aria-selected={isSelected}
               accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
               testID={options.tabBarButtonTestID}
