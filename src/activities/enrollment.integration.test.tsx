@@ -10,6 +10,8 @@ import { fakeAppState } from '@/testing';
 import { signInToLocalService, withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
 
+import { activitiesDoc, paidActivity } from '../../local-service/src/testActivities';
+
 import { EnrollmentController } from './enrollmentController';
 import type { EnrollmentPhase } from './enrollmentRules';
 import { EnrollmentScreen } from './EnrollmentScreen';
@@ -206,33 +208,9 @@ describe('command ids against the service, which replays a command it has seen',
 
   /** One paid activity next week, nothing enrolled, an applicant on file and money in the wallet. */
   const fixture = () => ({
-    activities: {
-      weekOf: '2025-06-09',
-      activities: [
-        {
-          id: ACTIVITY,
-          title: '望京联队 周三夜场',
-          startsAt: '2025-06-18 20:00',
-          city: '北京',
-          mapPlace: { name: '望京体育公园', address: '北京市朝阳区望京街道', lng: 116.47, lat: 39.99 },
-          format: 7,
-          capacity: 14,
-          priceFen: FEE_FEN,
-          depositFen: 0,
-          insuranceFeeFen: INSURANCE_FEN,
-          chargeType: 1,
-          organizerId: 10002,
-          state: 'scheduled',
-          official: true,
-          specialOffer: true,
-          registrationOpen: true,
-          announcement: '',
-          templateRemark: '',
-          tags: [],
-          checkin: { enabled: false },
-        },
-      ],
-    },
+    activities: activitiesDoc(
+      paidActivity(ACTIVITY, { priceFen: FEE_FEN, insuranceFeeFen: INSURANCE_FEN, organizerId: 10002 }),
+    ),
     enrollments: {
       enrollments: [],
       coupons: [],
