@@ -5,16 +5,42 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { CheckInStatus } from '@/sports/enrollmentApi';
 import type { EnrollmentDetail, EnrollmentStatus } from '@/sports/enrollmentRecords';
+import { clearPiAgentAccess } from '@/foundation/service/identity';
+import { AppDialogProvider } from '@/foundation/ui/AppDialog';
+import { useFakeFetch } from '@/testing';
 import { ACTIVITY_ID, NOW, USER_ID, coupon, detailRecord, order, statusRecord } from '@/testing/enrollment';
+import { storeSignIn } from '@/testing/signIn';
+import { createTestStack } from '@/testing/testStack';
 
 import { EnrollmentFooter, hasFooter } from './EnrollmentFooter';
-import { EnrollmentOverlays } from './EnrollmentScreen';
+import { EnrollmentContent, EnrollmentOverlays } from './EnrollmentScreen';
 import { EnrollmentNotes, FeeSection, RosterCard, rosterFill } from './EnrollmentSections';
 import { INITIAL_ENROLLMENT_STATE, type EnrollmentPageState } from './enrollmentController';
 import { deriveEnrollment } from './enrollmentRules';
 import type { EnrollmentActions, EnrollmentViewProps } from './enrollmentView';
 
 // The page's drawing as a function of what it holds.
+
+// The side entries of the mounted page: no team, and a captain entry that redraws the page
+// when the test says so.
+jest.mock('./useActivityTeam', () => ({
+  useActivityTeam: () => ({ description: '', loading: false, retry: () => undefined }),
+}));
+const mockCaptain = {
+  redraws: 0,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    mockCaptain.listeners.add(listener);
+    return () => mockCaptain.listeners.delete(listener);
+  },
+};
+jest.mock('./useCaptainEntry', () => ({
+  useCaptainEntry: () => {
+    const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+    useSyncExternalStore(mockCaptain.subscribe, () => mockCaptain.redraws);
+    return { manager: undefined, error: false, loading: false, retry: () => undefined };
+  },
+}));
 
 interface Facts {
   status?: EnrollmentStatus;
@@ -65,7 +91,6 @@ function viewOf({ status = statusRecord(), detail, checkIn, state = {}, testBuil
       ...checkIn,
     },
     firstLoadDone: true,
-    clock: NOW,
     ...state,
   };
   const derived = deriveEnrollment({
@@ -514,5 +539,48 @@ describe('the sheets', () => {
     });
     expect(screen.queryByText('选择支付方式')).toBeNull();
     expect(screen.queryByText('选择优惠券')).toBeNull();
+  });
+});
+
+describe('the mounted page', () => {
+  const fetcher = useFakeFetch();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(NOW);
+    clearPiAgentAccess();
+    await storeSignIn(USER_ID);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('draws a pending order against the time of each drawing, not of its last refresh', async () => {
+    const pending = order({ expiresAt: NOW + 60_000 });
+    fetcher
+      .on('GET', '/api/intercom/enrollments/status', { json: statusRecord({ order: pending }) })
+      .on('GET', '/api/intercom/enrollments/detail', { json: detailRecord() })
+      .on('GET', '/api/intercom/enrollments/checkin-status', { status: 503, json: {} });
+    const Details = () => <EnrollmentContent userId={USER_ID} activityId={ACTIVITY_ID} />;
+    const { TestStack } = createTestStack({ Details });
+    render(
+      <PaperProvider>
+        <AppDialogProvider>
+          <TestStack />
+        </AppDialogProvider>
+      </PaperProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(button('继续微信付款')).toBeTruthy();
+
+    // Past the order's end, before the next 30 s refresh: a redraw from a side entry.
+    jest.setSystemTime(NOW + 60_001);
+    act(() => {
+      mockCaptain.redraws += 1;
+      for (const listener of mockCaptain.listeners) listener();
+    });
+    expect(button('查询付款结果')).toBeTruthy();
+    expect(screen.queryByText('继续微信付款')).toBeNull();
+    expect(fetcher.callsTo('/api/intercom/enrollments/status')).toHaveLength(1);
   });
 });

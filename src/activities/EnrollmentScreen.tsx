@@ -63,7 +63,8 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
     sidesLoading: team.loading || captain.loading,
     focused,
     testBuild,
-    now: state.clock,
+    // Time-bound labels (an order's payment time) read the time of this drawing.
+    now: controller.now(),
     couponSheetOpen: state.couponSheetOpen,
     insuranceSheetOpen: state.insuranceSheetOpen,
     paymentSheetOpen: state.paymentSheetOpen,

@@ -99,8 +99,6 @@ export interface EnrollmentPageState {
   insuranceSheetOpen: boolean;
   paymentSheetOpen: boolean;
   toast: ToastMessage | undefined;
-  /** When this state was made: the page's drawing reads time-bound labels against it. */
-  clock: number;
 }
 
 export const INITIAL_ENROLLMENT_STATE: EnrollmentPageState = Object.freeze({
@@ -121,7 +119,6 @@ export const INITIAL_ENROLLMENT_STATE: EnrollmentPageState = Object.freeze({
   insuranceSheetOpen: false,
   paymentSheetOpen: false,
   toast: undefined,
-  clock: 0,
 });
 
 /** What the page shows for a failed operation; platform failures get the page's own words. */
@@ -172,7 +169,7 @@ export class EnrollmentController {
   getSnapshot = (): EnrollmentPageState => this.state;
 
   private set(patch: Partial<EnrollmentPageState>): void {
-    this.state = { ...this.state, ...patch, clock: this.deps.now() };
+    this.state = { ...this.state, ...patch };
     this.withdrawPaymentSheet();
     for (const listener of [...this.listeners]) listener();
   }
@@ -189,6 +186,9 @@ export class EnrollmentController {
     }
   }
 
+  /** The page's clock. */
+  now = (): number => this.deps.now();
+
   /** The derived values as the operations see them now. */
   derived(sidesLoading = false): EnrollmentDerived {
     const s = this.state;
@@ -203,7 +203,7 @@ export class EnrollmentController {
       sidesLoading,
       focused: this.active,
       testBuild: this.deps.testBuild,
-      now: this.deps.now(),
+      now: this.now(),
       couponSheetOpen: s.couponSheetOpen,
       insuranceSheetOpen: s.insuranceSheetOpen,
       paymentSheetOpen: s.paymentSheetOpen,
