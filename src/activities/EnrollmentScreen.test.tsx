@@ -409,6 +409,31 @@ describe('the fees', () => {
   });
 
   it.each([
+    ['a cancelled activity', { state: 'cancelled' }, {}],
+    ['a completed activity', { state: 'completed' }, {}],
+    ['an activity the detail calls cancelled', {}, { iscancel: 1 }],
+  ])('draws the choices of %s read-only, with their values', (_name, activity, detailActivity) => {
+    const detail = detailRecord({ coupons: [coupon('C1', 2500)] }, detailActivity);
+    const selection = {
+      couponCodeId: 'C1',
+      privateInsurance: true,
+      name: '陈浩然',
+      phone: '13812345678',
+      idCard: '11010519900307231X',
+    };
+    const view = viewOf({ status: statusRecord({}, activity), detail, state: { selection } });
+    expect(view.derived.canEnroll).toBe(false);
+    show(<FeeSection {...view} />);
+    expect(screen.getByText('立减券 C1')).toBeTruthy();
+    expect(screen.getByText('−¥5.00')).toBeTruthy();
+    expect(screen.getByText('陈浩然 · 证件尾号 231X')).toBeTruthy();
+    expect(screen.getByText('¥5.00')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.UNSAFE_queryAllByProps({ name: 'chevron-right' })).toHaveLength(0);
+  });
+
+  it.each([
     [
       detailRecord({ chargeType: 5, depositFen: 2000 }),
       '保证金 ¥20.00，从账户余额冻结，沿用活动保证金规则。',
