@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { CheckInStatus } from '@/sports/enrollmentApi';
@@ -129,6 +130,15 @@ const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 const registered = statusRecord({ registered: true, membership: 'member' });
 
+/** The opacity a control is drawn at: the nearest one set on it or around it. */
+function opacityAround(node: ReturnType<typeof screen.getByRole>): unknown {
+  for (let at: typeof node | null = node; at; at = at.parent) {
+    const opacity = StyleSheet.flatten(at.props.style)?.opacity;
+    if (opacity !== undefined) return opacity;
+  }
+  return undefined;
+}
+
 describe('the roster', () => {
   it.each([
     [15, 26, '已报名 15/26人', 15 / 26],
@@ -249,6 +259,28 @@ describe('the footer', () => {
 
     showFooter(viewOf({ status: statusRecord({}, started), detail: detailRecord() }));
     expect(disabled('报名已结束')).toBe(true);
+  });
+
+  it.each<[string, Facts, boolean]>([
+    ['请假', { status: registered }, false],
+    ['请假', { status: registered, state: { pageBusy: true } }, true],
+    ['报名', { detail: detailRecord() }, false],
+    ['报名', { detail: detailRecord(), state: { errorText: '暂时没有连接上Qorvel' } }, true],
+    [
+      '报名已结束',
+      { status: statusRecord({}, { startsAt: '2025-06-10 11:00' }), detail: detailRecord() },
+      true,
+    ],
+    ['确认免费报名', { detail: detailRecord({ rdEnrollmentAllowed: true }), testBuild: true }, false],
+    [
+      '确认免费报名',
+      { detail: detailRecord({ rdEnrollmentAllowed: true }), testBuild: true, state: { pageBusy: true } },
+      true,
+    ],
+  ])('draws "%s" faded exactly when it is disabled: %#', (name, facts, off) => {
+    showFooter(viewOf(facts));
+    expect(disabled(name)).toBe(off);
+    expect(opacityAround(button(name))).toBe(off ? 0.45 : undefined);
   });
 
   it('holds the primary button while an error shows', () => {

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { JsonRecord } from '@/foundation/textRules';
+import { Button } from '@/foundation/ui/kitButton';
 import { PlayerAvatarLink } from '@/foundation/ui/reportButtons';
 import { control, enrollmentUi, palette, spacing } from '@/foundation/ui/theme';
 
