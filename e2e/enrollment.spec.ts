@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
+import { activitiesDoc, paidActivity } from '../local-service/src/testActivities';
 import { receivedRequests, resetService, signInByCode, underFault } from './support';
 import { expect, test } from './fixtures';
 
@@ -69,6 +70,19 @@ async function shootEnd(page: Page, name: string) {
   });
   await page.waitForTimeout(100);
   await page.screenshot({ path: `e2e/screenshots/${name}-end.png` });
+}
+
+/** The app sent to the background and brought back, as a trip to WeChat does. */
+async function leaveAndReturn(page: Page) {
+  for (const hidden of [true, false]) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (value ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
 }
 
 async function openActivity(page: Page, activityId: number) {
@@ -235,6 +249,55 @@ test('a reload while the payment is sent, or after its answer was lost, charges 
   }
   await expect(registered).toBeVisible();
   expect(await balance(request)).toBe(16_800);
+});
+
+test('an order that expired unpaid gives way to a new one', async ({ page, request }) => {
+  const activityId = 3190;
+  const expiredOrder = 'ORD2025061009450099';
+  await resetService(request, {
+    ...moneyFixture(20_000),
+    activities: activitiesDoc(paidActivity(activityId)),
+    enrollments: {
+      enrollments: [
+        {
+          playerId: PLAYER_ID,
+          activityId,
+          membership: 'pending',
+          paymentMethod: 'wechat',
+          paidFen: 0,
+          orderExpiresInMinutes: 12,
+          order: {
+            id: expiredOrder,
+            status: 'pending',
+            amountFen: 5000,
+            paymentMethod: 'wechat',
+            expiresAt: 0,
+            message: '请在 15 分钟内完成支付',
+            insuranceStatus: 'none',
+          },
+        },
+      ],
+    },
+  });
+  await openActivity(page, activityId);
+  await expect(page.getByRole('button', { name: '继续微信付款' })).toBeVisible();
+  const expired = await request.post('/__control/enrollments/expire-order', {
+    data: { playerId: PLAYER_ID, activityId },
+  });
+  expect(expired.ok()).toBe(true);
+
+  // Back from WeChat without paying: the page reads the order's end.
+  await leaveAndReturn(page);
+  await expect(page.getByRole('button', { name: '报名', exact: true })).toBeEnabled();
+  await expect(page.getByText('待付款订单', { exact: false })).toBeHidden();
+  await shoot(page, 'enrollment-order-expired');
+  expect(await submits(request)).toHaveLength(0);
+
+  await payByBalance(page, '50.00');
+  await expect(page.getByText('已报名', { exact: true })).toBeVisible();
+  expect(await submits(request)).toHaveLength(1);
+  expect(await orderId(request, activityId)).not.toBe(expiredOrder);
+  expect(await balance(request)).toBe(15_000);
 });
 
 test('insurance is asked for before a payment, over the sheet', async ({ page, request }) => {

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput, type TextInputProps } from 'react-native-paper';
+import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { Page } from '@/foundation/ui/Page';
+import { Button } from '@/foundation/ui/kitButton';
 import { palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
 import { randomUuid } from '@/platform/crypto';

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { Page } from '@/foundation/ui/Page';
 import { Sheet } from '@/foundation/ui/Sheet';
+import { Button } from '@/foundation/ui/kitButton';
 import { palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
 import type { RootStackParamList } from '@/shell/navigation/routes';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { IntercomError } from '@/foundation/service/intercomError';
 import { Sheet } from '@/foundation/ui/Sheet';
+import { Button } from '@/foundation/ui/kitButton';
 import { control, enrollmentUi, palette, spacing } from '@/foundation/ui/theme';
 import { abortWith } from '@/platform/signals';
 import { enrollmentApi } from '@/sports/enrollmentApi';

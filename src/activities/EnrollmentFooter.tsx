@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '@/foundation/ui/kitButton';
 import { control, enrollmentUi, palette, spacing } from '@/foundation/ui/theme';
 
 import { enrollmentTexts as t } from './enrollmentTexts';

@@ -1,20 +1,47 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { CheckInStatus } from '@/sports/enrollmentApi';
 import type { EnrollmentDetail, EnrollmentStatus } from '@/sports/enrollmentRecords';
+import { clearPiAgentAccess } from '@/foundation/service/identity';
+import { AppDialogProvider } from '@/foundation/ui/AppDialog';
+import { useFakeFetch } from '@/testing';
 import { ACTIVITY_ID, NOW, USER_ID, coupon, detailRecord, order, statusRecord } from '@/testing/enrollment';
+import { storeSignIn } from '@/testing/signIn';
+import { createTestStack } from '@/testing/testStack';
 
 import { EnrollmentFooter, hasFooter } from './EnrollmentFooter';
-import { EnrollmentOverlays } from './EnrollmentScreen';
+import { EnrollmentContent, EnrollmentOverlays } from './EnrollmentScreen';
 import { EnrollmentNotes, FeeSection, RosterCard, rosterFill } from './EnrollmentSections';
 import { INITIAL_ENROLLMENT_STATE, type EnrollmentPageState } from './enrollmentController';
 import { deriveEnrollment } from './enrollmentRules';
 import type { EnrollmentActions, EnrollmentViewProps } from './enrollmentView';
 
 // The page's drawing as a function of what it holds.
+
+// The side entries of the mounted page: no team, and a captain entry that redraws the page
+// when the test says so.
+jest.mock('./useActivityTeam', () => ({
+  useActivityTeam: () => ({ description: '', loading: false, retry: () => undefined }),
+}));
+const mockCaptain = {
+  redraws: 0,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    mockCaptain.listeners.add(listener);
+    return () => mockCaptain.listeners.delete(listener);
+  },
+};
+jest.mock('./useCaptainEntry', () => ({
+  useCaptainEntry: () => {
+    const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+    useSyncExternalStore(mockCaptain.subscribe, () => mockCaptain.redraws);
+    return { manager: undefined, error: false, loading: false, retry: () => undefined };
+  },
+}));
 
 interface Facts {
   status?: EnrollmentStatus;
@@ -65,7 +92,6 @@ function viewOf({ status = statusRecord(), detail, checkIn, state = {}, testBuil
       ...checkIn,
     },
     firstLoadDone: true,
-    clock: NOW,
     ...state,
   };
   const derived = deriveEnrollment({
@@ -103,6 +129,15 @@ function showFooter(view: EnrollmentViewProps, onScan = jest.fn()) {
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name) === screen.queryByRole('button', { name, disabled: true });
 const registered = statusRecord({ registered: true, membership: 'member' });
+
+/** The opacity a control is drawn at: the nearest one set on it or around it. */
+function opacityAround(node: ReturnType<typeof screen.getByRole>): unknown {
+  for (let at: typeof node | null = node; at; at = at.parent) {
+    const opacity = StyleSheet.flatten(at.props.style)?.opacity;
+    if (opacity !== undefined) return opacity;
+  }
+  return undefined;
+}
 
 describe('the roster', () => {
   it.each([
@@ -224,6 +259,28 @@ describe('the footer', () => {
 
     showFooter(viewOf({ status: statusRecord({}, started), detail: detailRecord() }));
     expect(disabled('报名已结束')).toBe(true);
+  });
+
+  it.each<[string, Facts, boolean]>([
+    ['请假', { status: registered }, false],
+    ['请假', { status: registered, state: { pageBusy: true } }, true],
+    ['报名', { detail: detailRecord() }, false],
+    ['报名', { detail: detailRecord(), state: { errorText: '暂时没有连接上Qorvel' } }, true],
+    [
+      '报名已结束',
+      { status: statusRecord({}, { startsAt: '2025-06-10 11:00' }), detail: detailRecord() },
+      true,
+    ],
+    ['确认免费报名', { detail: detailRecord({ rdEnrollmentAllowed: true }), testBuild: true }, false],
+    [
+      '确认免费报名',
+      { detail: detailRecord({ rdEnrollmentAllowed: true }), testBuild: true, state: { pageBusy: true } },
+      true,
+    ],
+  ])('draws "%s" faded exactly when it is disabled: %#', (name, facts, off) => {
+    showFooter(viewOf(facts));
+    expect(disabled(name)).toBe(off);
+    expect(opacityAround(button(name))).toBe(off ? 0.45 : undefined);
   });
 
   it('holds the primary button while an error shows', () => {
@@ -384,6 +441,31 @@ describe('the fees', () => {
   });
 
   it.each([
+    ['a cancelled activity', { state: 'cancelled' }, {}],
+    ['a completed activity', { state: 'completed' }, {}],
+    ['an activity the detail calls cancelled', {}, { iscancel: 1 }],
+  ])('draws the choices of %s read-only, with their values', (_name, activity, detailActivity) => {
+    const detail = detailRecord({ coupons: [coupon('C1', 2500)] }, detailActivity);
+    const selection = {
+      couponCodeId: 'C1',
+      privateInsurance: true,
+      name: '陈浩然',
+      phone: '13812345678',
+      idCard: '11010519900307231X',
+    };
+    const view = viewOf({ status: statusRecord({}, activity), detail, state: { selection } });
+    expect(view.derived.canEnroll).toBe(false);
+    show(<FeeSection {...view} />);
+    expect(screen.getByText('立减券 C1')).toBeTruthy();
+    expect(screen.getByText('−¥5.00')).toBeTruthy();
+    expect(screen.getByText('陈浩然 · 证件尾号 231X')).toBeTruthy();
+    expect(screen.getByText('¥5.00')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.UNSAFE_queryAllByProps({ name: 'chevron-right' })).toHaveLength(0);
+  });
+
+  it.each([
     [
       detailRecord({ chargeType: 5, depositFen: 2000 }),
       '保证金 ¥20.00，从账户余额冻结，沿用活动保证金规则。',
@@ -514,5 +596,48 @@ describe('the sheets', () => {
     });
     expect(screen.queryByText('选择支付方式')).toBeNull();
     expect(screen.queryByText('选择优惠券')).toBeNull();
+  });
+});
+
+describe('the mounted page', () => {
+  const fetcher = useFakeFetch();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(NOW);
+    clearPiAgentAccess();
+    await storeSignIn(USER_ID);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('draws a pending order against the time of each drawing, not of its last refresh', async () => {
+    const pending = order({ expiresAt: NOW + 60_000 });
+    fetcher
+      .on('GET', '/api/intercom/enrollments/status', { json: statusRecord({ order: pending }) })
+      .on('GET', '/api/intercom/enrollments/detail', { json: detailRecord() })
+      .on('GET', '/api/intercom/enrollments/checkin-status', { status: 503, json: {} });
+    const Details = () => <EnrollmentContent userId={USER_ID} activityId={ACTIVITY_ID} />;
+    const { TestStack } = createTestStack({ Details });
+    render(
+      <PaperProvider>
+        <AppDialogProvider>
+          <TestStack />
+        </AppDialogProvider>
+      </PaperProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(button('继续微信付款')).toBeTruthy();
+
+    // Past the order's end, before the next 30 s refresh: a redraw from a side entry.
+    jest.setSystemTime(NOW + 60_001);
+    act(() => {
+      mockCaptain.redraws += 1;
+      for (const listener of mockCaptain.listeners) listener();
+    });
+    expect(button('查询付款结果')).toBeTruthy();
+    expect(screen.queryByText('继续微信付款')).toBeNull();
+    expect(fetcher.callsTo('/api/intercom/enrollments/status')).toHaveLength(1);
   });
 });

@@ -1,10 +1,10 @@
 import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppToast } from '@/foundation/ui/AppToast';
 import { Page } from '@/foundation/ui/Page';
+import { Button } from '@/foundation/ui/kitButton';
 import { HeaderReportButton } from '@/foundation/ui/reportButtons';
 import { enrollmentUi, spacing } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
@@ -63,7 +63,8 @@ export function EnrollmentContent({ userId, activityId, activity }: EnrollmentCo
     sidesLoading: team.loading || captain.loading,
     focused,
     testBuild,
-    now: state.clock,
+    // Time-bound labels (an order's payment time) read the time of this drawing.
+    now: controller.now(),
     couponSheetOpen: state.couponSheetOpen,
     insuranceSheetOpen: state.insuranceSheetOpen,
     paymentSheetOpen: state.paymentSheetOpen,

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { JsonRecord } from '@/foundation/textRules';
+import { Button } from '@/foundation/ui/kitButton';
 import { PlayerAvatarLink } from '@/foundation/ui/reportButtons';
 import { control, enrollmentUi, palette, spacing } from '@/foundation/ui/theme';
 
@@ -240,7 +240,7 @@ function CouponRow({ state, derived, actions }: EnrollmentViewProps) {
     if (derived.chosenCoupon) text = t.couponChosen;
     else if (usable) text = t.couponChoose;
     else if (receivable) text = t.couponReceive;
-    right = <Amount text={text} link={usable || receivable} />;
+    right = <Amount text={text} link={derived.canEnroll && (usable || receivable)} />;
   }
   const name = textOf(derived.chosenCoupon?.name);
   return (
@@ -254,7 +254,7 @@ function CouponRow({ state, derived, actions }: EnrollmentViewProps) {
         ) : null
       }
       right={right}
-      onPress={() => actions.openSheet('coupons')}
+      onPress={derived.canEnroll ? () => actions.openSheet('coupons') : undefined}
       label={t.couponRowLabel}
       disabled={state.pageBusy}
     />
@@ -275,7 +275,7 @@ function InsuranceRow({ state, derived, actions }: EnrollmentViewProps) {
       }
       right={<Amount text={derived.insuranceOn ? `${t.yuan}${fee}` : t.insuranceOff} />}
     >
-      {required ? null : (
+      {required || !derived.canEnroll ? null : (
         <Switch
           accessibilityLabel={t.insuranceSwitch}
           value={state.selection.privateInsurance === true}
@@ -298,15 +298,23 @@ function ApplicantRow({ state, derived, actions }: EnrollmentViewProps) {
           {derived.insuranceComplete ? `${name}${t.applicantIdTail}${idCard.slice(-4)}` : t.applicantMissing}
         </Text>
       }
-      right={<Amount text={derived.insuranceComplete ? t.applicantCheck : t.applicantFill} link />}
-      onPress={() => actions.openSheet('insurance')}
+      right={
+        <Amount
+          text={derived.insuranceComplete ? t.applicantCheck : t.applicantFill}
+          link={derived.canEnroll}
+        />
+      }
+      onPress={derived.canEnroll ? () => actions.openSheet('insurance') : undefined}
       label={t.applicantRowLabel}
       disabled={state.pageBusy}
     />
   );
 }
 
-/** What enrolling costs and the choices that change it. */
+/**
+ * What enrolling costs and the choices that change it. Where the player cannot enrol, the
+ * choices are shown as they stand, not offered: their sheets would not open.
+ */
 export function FeeSection(props: EnrollmentViewProps) {
   const { state, derived } = props;
   const detail = state.heldDetail;

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { JsonRecord } from '@/foundation/textRules';
 import { Sheet } from '@/foundation/ui/Sheet';
+import { Button } from '@/foundation/ui/kitButton';
 import { control, enrollmentUi, palette, radius, spacing } from '@/foundation/ui/theme';
 
 import { recordsOf, usableCoupons } from './enrollmentAmount';

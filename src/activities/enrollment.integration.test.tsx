@@ -7,17 +7,20 @@ import { randomUuid, sha256Hex } from '@/platform/crypto';
 import { enrollmentApi } from '@/sports/enrollmentApi';
 import { walletApi } from '@/sports/walletApi';
 import { fakeAppState } from '@/testing';
-import { withLocalService } from '@/testing/signIn';
+import { signInToLocalService, withLocalService } from '@/testing/signIn';
 import { createTestStack } from '@/testing/testStack';
+
+import { activitiesDoc, paidActivity } from '../../local-service/src/testActivities';
 
 import { EnrollmentController } from './enrollmentController';
 import type { EnrollmentPhase } from './enrollmentRules';
 import { EnrollmentScreen } from './EnrollmentScreen';
-import { createWechatPayment } from './wechatPayment';
+import { type WechatPaymentModule, createWechatPayment } from './wechatPayment';
 
 // The activity page's state against the local service over HTTPS.
 
 const USER = 10001;
+const MINI_PROGRAM_ID = 'gh_0a1b2c3d4e5f';
 const service = withLocalService(USER);
 
 jest.mock('@/shell/session/AppSession', () => ({
@@ -25,7 +28,7 @@ jest.mock('@/shell/session/AppSession', () => ({
   useAppSession: () => ({ user: { id: 10001 } }),
 }));
 
-function pageOf(activityId: number) {
+function pageOf(activityId: number, wechat: WechatPaymentModule | null = null) {
   const dialogs: { buttons: readonly { onPress?: () => void }[] }[] = [];
   const controller = new EnrollmentController({
     userId: USER,
@@ -33,7 +36,7 @@ function pageOf(activityId: number) {
     testBuild: false,
     serviceRoot: serviceBase,
     api: enrollmentApi,
-    wechat: createWechatPayment(null, 'gh_0a1b2c3d4e5f'),
+    wechat: createWechatPayment(wechat, MINI_PROGRAM_ID),
     store: { read: readSecret, save: saveSecret },
     appState: fakeAppState.module,
     digest: sha256Hex,
@@ -63,8 +66,8 @@ function pageOf(activityId: number) {
 
 let open: ReturnType<typeof pageOf>[] = [];
 
-async function loaded(activityId: number) {
-  const page = pageOf(activityId);
+async function loaded(activityId: number, wechat: WechatPaymentModule | null = null) {
+  const page = pageOf(activityId, wechat);
   open.push(page);
   page.controller.focus();
   await page.idle();
@@ -195,4 +198,125 @@ describe('the activity page', () => {
     expect(screen.getByText('确认报名')).toBeTruthy();
     await act(async () => undefined);
   }, 15_000);
+});
+
+describe('command ids against the service, which replays a command it has seen', () => {
+  const ACTIVITY = 3190;
+  const FEE_FEN = 5000;
+  const INSURANCE_FEN = 500;
+  const BALANCE_FEN = 50_000;
+
+  /** One paid activity next week, nothing enrolled, an applicant on file and money in the wallet. */
+  const fixture = () => ({
+    activities: activitiesDoc(
+      paidActivity(ACTIVITY, { priceFen: FEE_FEN, insuranceFeeFen: INSURANCE_FEN, organizerId: 10002 }),
+    ),
+    enrollments: {
+      enrollments: [],
+      coupons: [],
+      couponTemplates: [],
+      insuranceProfiles: [
+        { playerId: USER, name: '陈浩然', phone: '13812345678', idCard: '11010519900307231X' },
+      ],
+    },
+    wallet: {
+      wallets: [
+        { playerId: USER, balanceFen: BALANCE_FEN, frozenFen: 0, withdrawalEnabled: false, withdrawals: [] },
+      ],
+    },
+  });
+
+  beforeEach(async () => {
+    await service.running.reset(fixture());
+    await signInToLocalService(service.running, USER);
+  });
+
+  const sent = (path: string) =>
+    service.running.service.received
+      .filter((item) => item.url === `/api/intercom/enrollments/${path}`)
+      .map((item) => item.body as { commandId: string });
+  const statusAtService = async () =>
+    (await enrollmentApi.status(ACTIVITY, undefined, USER)) as {
+      registered: boolean;
+      order: { id: string; status: string } | null;
+    };
+
+  it('makes a new order after the WeChat order expired, and opens WeChat on its own payment', async () => {
+    const launchCashier = jest.fn((_userName: string, _path: string) => true);
+    const page = await loaded(ACTIVITY, { availability: () => 'ready', launchCashier });
+    await page.controller.submit(true);
+    await page.idle();
+    const first = (await statusAtService()).order;
+    expect(first?.status).toBe('pending');
+
+    const expired = await service.running.service.app.inject({
+      method: 'POST',
+      url: '/__control/enrollments/expire-order',
+      payload: { playerId: USER, activityId: ACTIVITY },
+    });
+    expect(expired.statusCode).toBe(200);
+    page.controller.requestRefresh();
+    await page.idle();
+    expect(page.derived().phase).toBe('enrollable');
+
+    await page.controller.submit(true);
+    await page.idle();
+    const second = (await statusAtService()).order;
+    expect(second).toMatchObject({ status: 'pending' });
+    expect(second?.id).not.toBe(first?.id);
+    const [one, two] = sent('submit').map((body) => body.commandId);
+    expect(two).not.toBe(one);
+    const paths = launchCashier.mock.calls.map((call) => call[1]);
+    expect(paths).toHaveLength(2);
+    expect(paths[1]).not.toBe(paths[0]);
+  });
+
+  it.each([
+    ['the same choices', () => undefined, FEE_FEN],
+    [
+      'other choices',
+      (page: ReturnType<typeof pageOf>) => page.controller.setPrivateInsurance(true),
+      FEE_FEN + INSURANCE_FEN,
+    ],
+  ])(
+    'after a leave whose answer was lost, enrols again with %s and leaves again for real',
+    async (_name, choose, chargedFen) => {
+      const page = await loaded(ACTIVITY);
+      const { controller, dialogs } = page;
+      const balance = async () => (await walletApi.summary()).balanceFen;
+      controller.setPaymentMethod('balance');
+      await controller.submit(true);
+      await page.idle();
+      expect(page.derived().phase).toBe('registered');
+
+      await controller.prepareLeave();
+      await service.running.fault({ kind: 'lost', path: '/api/intercom/enrollments/leave', method: 'POST' });
+      dialogs[0].buttons[1].onPress?.();
+      await page.idle();
+      expect(service.running.service.received.some((item) => item.fault === 'lost')).toBe(true);
+      expect(controller.getSnapshot().errorText).not.toBe('');
+      // The error card's retry: the leave took effect.
+      controller.retry();
+      await page.idle();
+      expect(page.derived().phase).toBe('enrollable');
+      expect(await balance()).toBe(BALANCE_FEN);
+
+      choose(page);
+      await controller.submit(true);
+      await page.idle();
+      expect((await statusAtService()).registered).toBe(true);
+      expect(page.derived().phase).toBe('registered');
+      expect(await balance()).toBe(BALANCE_FEN - chargedFen);
+
+      await controller.prepareLeave();
+      dialogs[1].buttons[1].onPress?.();
+      await page.idle();
+      expect((await statusAtService()).registered).toBe(false);
+      expect(await balance()).toBe(BALANCE_FEN);
+      const leaves = sent('leave').map((body) => body.commandId);
+      expect(leaves).toHaveLength(2);
+      expect(leaves[1]).not.toBe(leaves[0]);
+    },
+    15_000,
+  );
 });

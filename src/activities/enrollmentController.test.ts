@@ -604,6 +604,59 @@ describe('command ids', () => {
     expect(commandIds(api)).toEqual(['command-1', 'command-1', 'command-1', 'command-2']);
   });
 
+  it.each([
+    ['no registration and no order', statusRecord(), 'command-1'],
+    ['an order still to be paid', statusRecord({ order: order() }), 'command-1'],
+    ['an order of unknown outcome', statusRecord({ order: order({ status: 'unknown' }) }), 'command-1'],
+    ['an expired order', statusRecord({ order: order({ status: 'expired' }) }), 'command-2'],
+    ['a cancelled order', statusRecord({ order: order({ status: 'cancelled' }) }), 'command-2'],
+    ['the player enrolled', statusRecord({ registered: true, membership: 'member' }), 'command-2'],
+  ])('after a submit timed out and a refresh showed %s, the next submit is %s', async (_name, shown, id) => {
+    const { controller, api } = await fee();
+    api.next('submit', async () => {
+      throw timeoutError();
+    });
+    await controller.submit(true);
+    for (const status of [shown, statusRecord()]) {
+      api.defaults.status = async () => status;
+      controller.requestRefresh();
+      await settle();
+    }
+    await controller.submit(true);
+    expect(commandIds(api)).toEqual(['command-1', id]);
+  });
+
+  it.each([
+    ['still enrolled', true, 'command-1'],
+    ['no longer enrolled', false, 'command-2'],
+  ])(
+    'after a leave failed and a refresh showed the player %s, the next leave is %s',
+    async (_n, still, id) => {
+      const { controller, api, dialogs } = await loaded();
+      const enrolled = async () => statusRecord({ registered: true, membership: 'member' });
+      api.defaults.status = enrolled;
+      controller.requestRefresh();
+      await settle();
+      api.next('leave', async () => {
+        throw timeoutError();
+      });
+      await controller.prepareLeave();
+      dialogs[0].buttons[1].onPress?.();
+      await settle();
+      api.defaults.status = still ? enrolled : async () => statusRecord();
+      controller.requestRefresh();
+      await settle();
+      // Enrolled again, elsewhere or on this page.
+      api.defaults.status = enrolled;
+      controller.requestRefresh();
+      await settle();
+      await controller.prepareLeave();
+      dialogs[1].buttons[1].onPress?.();
+      await settle();
+      expect(api.sent('leave').map((args) => args[2])).toEqual(['command-1', id]);
+    },
+  );
+
   it('makes a new id when a choice changes', async () => {
     const { controller, api } = await fee();
     api.next('submit', async () => {

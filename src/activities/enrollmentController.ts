@@ -9,7 +9,7 @@ import type { ActivityRecord } from '@/sports/activityCardModel';
 import type { CheckInStatus, EnrollmentSelection, PaymentMethod } from '@/sports/enrollmentApi';
 import type { EnrollmentDetail, EnrollmentStatus } from '@/sports/enrollmentRecords';
 
-import { enrollmentAmount, fieldOf, needsPayment, usableCoupons } from './enrollmentAmount';
+import { enrollmentAmount, fieldOf, needsPayment, partOf, usableCoupons } from './enrollmentAmount';
 import {
   type EnrollmentDerived,
   type EnrollmentSheet,
@@ -99,8 +99,6 @@ export interface EnrollmentPageState {
   insuranceSheetOpen: boolean;
   paymentSheetOpen: boolean;
   toast: ToastMessage | undefined;
-  /** When this state was made: the page's drawing reads time-bound labels against it. */
-  clock: number;
 }
 
 export const INITIAL_ENROLLMENT_STATE: EnrollmentPageState = Object.freeze({
@@ -121,7 +119,6 @@ export const INITIAL_ENROLLMENT_STATE: EnrollmentPageState = Object.freeze({
   insuranceSheetOpen: false,
   paymentSheetOpen: false,
   toast: undefined,
-  clock: 0,
 });
 
 const NETWORK_TEXTS = { offline: t.notConnected, timeout: t.timedOut };
@@ -174,7 +171,7 @@ export class EnrollmentController {
   getSnapshot = (): EnrollmentPageState => this.state;
 
   private set(patch: Partial<EnrollmentPageState>): void {
-    this.state = { ...this.state, ...patch, clock: this.deps.now() };
+    this.state = { ...this.state, ...patch };
     this.withdrawPaymentSheet();
     for (const listener of [...this.listeners]) listener();
   }
@@ -191,6 +188,9 @@ export class EnrollmentController {
     }
   }
 
+  /** The page's clock. */
+  now = (): number => this.deps.now();
+
   /** The derived values as the operations see them now. */
   derived(sidesLoading = false): EnrollmentDerived {
     const s = this.state;
@@ -205,7 +205,7 @@ export class EnrollmentController {
       sidesLoading,
       focused: this.active,
       testBuild: this.deps.testBuild,
-      now: this.deps.now(),
+      now: this.now(),
       couponSheetOpen: s.couponSheetOpen,
       insuranceSheetOpen: s.insuranceSheetOpen,
       paymentSheetOpen: s.paymentSheetOpen,
@@ -317,11 +317,13 @@ export class EnrollmentController {
 
       if (fieldOf(status.activity, 'appEnrollmentAllowed') !== true) {
         this.set({ heldStatus: status, appEnrollmentDenied: true, heldDetail: undefined });
+        this.forgetSettledCommands();
         return undefined;
       }
 
       if (this.deps.testBuild) {
         this.set({ heldStatus: status });
+        this.forgetSettledCommands();
         const detail = await api.detail(activityId, budget.signal, userId);
         if (!current()) return undefined;
         if (!isRecord(detail) || fieldOf(detail.activity, 'id') !== activityId) throw new Error(t.unverified);
@@ -352,12 +354,29 @@ export class EnrollmentController {
           autoPickCoupon: this.autoPickCoupon,
         }),
       });
+      this.forgetSettledCommands();
       return detail;
     } finally {
       budget.dispose();
       if (current()) this.set({ firstLoadDone: true });
     }
   };
+
+  /**
+   * The service answers a command id it has seen with its first answer, so an id lives only
+   * while its attempt's outcome is unknown: a submit's until the player is enrolled or its
+   * order has ended, a leave's until the player is no longer enrolled.
+   */
+  private forgetSettledCommands(): void {
+    const { heldStatus, heldDetail } = this.state;
+    const registered = isRegistered(heldStatus, heldDetail);
+    const order = partOf(heldStatus, 'order');
+    if (registered || (order !== undefined && !pendingOrderOf(heldStatus))) this.submitCommand = undefined;
+    if (this.leaveCommandId !== undefined && !registered) {
+      this.leaveCommandId = undefined;
+      this.submitCommand = undefined;
+    }
+  }
 
   // ---- Check-in status, beside the lock ----
 
@@ -516,6 +535,7 @@ export class EnrollmentController {
       if (!d.testEnrollmentAllowed) return;
       const commandId = this.commandFor(selectionKey(activityId, {}, 0));
       const reply = await api.submit(activityId, {}, 0, commandId);
+      this.leaveCommandId = undefined;
       if (!this.isCurrent(generation)) return;
       const descriptor = fieldOf(reply, 'wechatMiniProgram');
       if (descriptor !== undefined && descriptor !== null) throw new Error(t.testBuildFreeOnly);
@@ -552,6 +572,8 @@ export class EnrollmentController {
       if (error instanceof IntercomError && REFUSED.has(error.status)) this.submitCommand = undefined;
       throw error;
     }
+    // Enrolled anew: a leave from here on is a new command.
+    this.leaveCommandId = undefined;
     const key = this.insuranceKey;
     if (key !== undefined && insuranceOn(detail, selection) && detail.canResumePaidSignup !== true) {
       this.deps.store.save(key, profileOf(selection)).catch(() => undefined);

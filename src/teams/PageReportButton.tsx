@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '@/foundation/ui/kitButton';
 import { control, palette, radius } from '@/foundation/ui/theme';
 
 export interface PageReportButtonProps {

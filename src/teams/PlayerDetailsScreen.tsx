@@ -1,11 +1,11 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { failureText } from '@/foundation/failureText';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Page } from '@/foundation/ui/Page';
+import { Button } from '@/foundation/ui/kitButton';
 import { depth, fontSize, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { abortWith, linkSignals } from '@/platform/signals';
 import type { PlayerDetailsParams, RootStackParamList } from '@/shell/navigation/routes';

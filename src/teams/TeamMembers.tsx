@@ -9,11 +9,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { failureText } from '@/foundation/failureText';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
+import { Button } from '@/foundation/ui/kitButton';
 import { control, palette, spacing, typography } from '@/foundation/ui/theme';
 import { abortWith, linkSignals } from '@/platform/signals';
 import { useOpenCaptainChat } from '@/assistant/engine/captainChatOpener';

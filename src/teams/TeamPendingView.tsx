@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '@/foundation/ui/kitButton';
 import { palette, typography } from '@/foundation/ui/theme';
 
 const NO_ACCESS = '球队暂不可访问';

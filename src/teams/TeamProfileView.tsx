@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '@/foundation/ui/kitButton';
 import { control, palette, radius, spacing, teamListUi, typography } from '@/foundation/ui/theme';
 import type { TeamSearchDetails } from '@/shell/navigation/routes';
 import { TeamCrest, displayCount, foundedAt, teamProfile } from '@/sports/teamIdentity';

@@ -8,12 +8,12 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { failureText, outcomeOpen } from '@/foundation/failureText';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
 import { Page } from '@/foundation/ui/Page';
+import { Button } from '@/foundation/ui/kitButton';
 import { control, depth, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
 import { copyText } from '@/platform/clipboard';

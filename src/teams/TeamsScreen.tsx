@@ -43,7 +43,6 @@ import {
   teamsApi,
 } from '@/sports/teamsApi';
 
-import { drawingTime } from './scheduleStripRules';
 import { TeamCard, TeamCardSeparator } from './TeamCard';
 import { cardOrder, conversationKey } from './teamList';
 import { TeamListLoader } from './teamListLoader';
@@ -196,11 +195,8 @@ export function TeamConversations({ userId }: { userId: number }) {
   }, [loader, navigation]);
 
   const cards = useMemo(() => cardOrder(snapshot), [snapshot]);
-  // A new "now" only with a new clock value or new schedules, so cards keep their memo otherwise.
-  const { clock } = state;
-  const summaries = snapshot.activitySummaries;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- new schedules want a fresh "now"
-  const now = useMemo(() => Math.max(clock, drawingTime()), [clock, summaries]);
+  // The loader moves its clock with new schedules, so cards keep their memo otherwise.
+  const now = state.clock;
   const renderItem = useCallback<ListRenderItem<CaptainTeam>>(
     ({ item }) => (
       <TeamCard

@@ -576,6 +576,48 @@ describe('TeamListLoader, label timer', () => {
     expect(h.state().refreshing).toBe(true);
   });
 
+  const startsToday = () =>
+    entry(
+      1,
+      { activeActivities: [{ id: 3002 }] },
+      {
+        activities: [
+          {
+            id: 3002,
+            title: '周二午场',
+            state: 'scheduled',
+            startsAt: '2025-06-10 11:30',
+            location: '朝阳公园',
+          },
+        ] as TeamConversationEntry['activities'],
+      },
+    );
+
+  it.each([
+    ['an activity at 11:30 pulled at 11:00', '2025-06-10T11:00:00', startsToday, '2025-06-10T11:30:00', 0],
+    [
+      'a registration opening at 20:00 pulled at 15:00',
+      '2025-06-10T15:00:00',
+      opensTonight,
+      '2025-06-10T20:00:00',
+      1,
+    ],
+  ])('%s: the labels move on then, not later', async (_name, pulledAt, pulled, dueAt, reloads) => {
+    const h = harness();
+    h.loader.focus();
+    await h.answer('conversationList', [entry(1)]);
+    await jest.advanceTimersByTimeAsync(bj(pulledAt) - NOW);
+    h.loader.pull();
+    await h.answer('conversationList', [pulled()]);
+    // The new schedules are drawn against the time they arrived.
+    expect(h.state().clock).toBe(bj(pulledAt));
+    await jest.advanceTimersByTimeAsync(bj(dueAt) - bj(pulledAt));
+    expect(h.state().clock).toBe(bj(pulledAt));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.state().clock).toBe(bj(dueAt) + 1);
+    expect(h.open('conversationList')).toHaveLength(reloads);
+  });
+
   it('arms nothing in the background', async () => {
     const h = harness();
     h.loader.focus();

@@ -165,13 +165,11 @@ export class TeamListLoader {
 
   private update(patch: Partial<TeamListState>): void {
     const before = this.state;
-    this.state = { ...before, ...patch };
-    if (
-      before.snapshot.activitySummaries !== this.state.snapshot.activitySummaries ||
-      before.clock !== this.state.clock
-    ) {
-      this.armLabelTimer();
-    }
+    const newSchedules =
+      patch.snapshot !== undefined && patch.snapshot.activitySummaries !== before.snapshot.activitySummaries;
+    // New schedules are labelled against the time they arrived, not the last tick's.
+    this.state = { ...before, ...(newSchedules ? { clock: Date.now() } : {}), ...patch };
+    if (newSchedules || before.clock !== this.state.clock) this.armLabelTimer();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -688,7 +686,8 @@ export class TeamListLoader {
   private armLabelTimer(): void {
     this.disarmLabelTimer();
     if (!this.focused || !this.foreground || this.deps.login.aborted) return;
-    const plan = labelTimerPlan(this.snapshot.activitySummaries.values(), this.state.clock);
+    // Armed against the time it is now: a reload may come long after the last clock change.
+    const plan = labelTimerPlan(this.snapshot.activitySummaries.values(), Date.now());
     if (!plan) return;
     this.labelTimer = setTimeout(
       () => {

@@ -20,6 +20,7 @@ import {
 // Activities, enrolments, coupons and check-in.
 
 export const GATEWAY = '/api/intercom';
+const CONTROL = '/__control/enrollments';
 const DAY_MS = 86_400_000;
 const ORDER_PAY_MINUTES = 15;
 const CHECKIN_OPENS_BEFORE_MS = 60 * 60_000;
@@ -734,5 +735,21 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     if (found.activity.state !== 'scheduled') return sendError(reply, 409, '活动已结束或已取消');
     found.activity.registrationOpen = true;
     return { ok: true };
+  });
+
+  // Test-only: {playerId, activityId} settles that player's open order as expired now, as
+  // the passing of its payment time would.
+  app.post(`${CONTROL}/expire-order`, async (request, reply) => {
+    const { playerId, activityId } = bodyOf(request);
+    const id = activityIdOf(activityId);
+    const enrollment =
+      typeof playerId === 'number' && id !== undefined ? enrollmentOf(data(), playerId, id) : undefined;
+    const order = enrollment?.order;
+    if (!enrollment || !order || !OPEN_ORDER.has(order.status) || order.status === 'unknown') {
+      return sendError(reply, 409, '没有待支付的订单');
+    }
+    order.expiresAt = Math.min(order.expiresAt, Date.now());
+    settleOrder(enrollment, order.expiresAt + ORDER_SETTLE_MS);
+    return { ok: true, order };
   });
 };

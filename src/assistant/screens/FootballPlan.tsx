@@ -4,12 +4,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button as TextButton } from 'react-native-paper';
 
 import type { FootballPlanSnapshot } from '@/assistant/engine/planRecords';
 import { groupPlanTimeline } from '@/assistant/engine/planTimeline';
 import type { FootballPlanState } from '@/assistant/engine/footballPlan';
 import { isBlank } from '@/foundation/textRules';
+import { Button as TextButton } from '@/foundation/ui/kitButton';
 import { activityCardUi, control, footballPlanUi, palette, spacing } from '@/foundation/ui/theme';
 import { footballPlanPrompt } from '@/foundation/ui/persona';
 import { HomeActivityCard } from '@/sports/activityCard';

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import {
   type AssistantProfileState,
@@ -11,6 +10,7 @@ import {
 import { isBlank, trimText } from '@/foundation/textRules';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
 import { Page } from '@/foundation/ui/Page';
+import { Button } from '@/foundation/ui/kitButton';
 import { control, depth, palette, profileUi, radius, spacing, typography } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
 import { useAppSession } from '@/shell/session/AppSession';

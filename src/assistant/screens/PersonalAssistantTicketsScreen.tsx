@@ -3,12 +3,12 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { request } from '@/foundation/service/gateway';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { isBlank } from '@/foundation/textRules';
 import { Page } from '@/foundation/ui/Page';
+import { Button } from '@/foundation/ui/kitButton';
 import { control, depth, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { onAppStateChange } from '@/platform/appState';
 import type { AssistantHistoryParams, RootStackParamList } from '@/shell/navigation/routes';

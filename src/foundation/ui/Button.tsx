@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     ...depth.subtle,
   },
-  disabled: { opacity: 0.45 },
+  disabled: { opacity: control.disabledOpacity },
   label: { ...typography.label, fontWeight: '600', textAlign: 'center' },
   primaryLabel: { color: palette.onButton },
   secondaryLabel: { color: palette.ink },

@@ -80,7 +80,14 @@ export const spacing = deepFreeze({ xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 2
 
 export const radius = deepFreeze({ small: 8, input: 12, card: 24, pill: 999 });
 
-export const control = deepFreeze({ minHeight: 48, touchSize: 44, iconSize: 20, avatarSize: 40 });
+export const control = deepFreeze({
+  minHeight: 48,
+  touchSize: 44,
+  iconSize: 20,
+  avatarSize: 40,
+  /** A disabled button is its enabled self, faded. */
+  disabledOpacity: 0.45,
+});
 
 export const compactControl = deepFreeze({
   touchSize: 44,
