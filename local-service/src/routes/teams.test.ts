@@ -235,7 +235,7 @@ describe('teams endpoints', () => {
     const withText = (
       await call('GET', `/teams/overview?groupId=${EVENING}&section=profile&includeAnnouncement=1`)
     ).json();
-    expect(withText.group.announcement).toMatch(/^本周三夜场照常进行/);
+    expect(withText.group.announcement).toMatch(/^每周三夜场照常进行/);
     const without = (await call('GET', `/teams/overview?groupId=${EVENING}&section=profile`)).json();
     expect(without.group).not.toHaveProperty('announcement');
   });
