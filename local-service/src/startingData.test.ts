@@ -56,7 +56,31 @@ function startedAt(text: string) {
         all.push({ playerId, entry });
     return all;
   };
-  return { now, read, pages, teams, playerIds, activityIds, fixture: state.fixture };
+  /** The player's first conversation with the assistant, every page of it. */
+  const conversation = async (playerId: number) => {
+    const access = await app.inject({
+      method: 'POST',
+      url: '/api/intercom/pi-agent/access',
+      headers: { 'x-rdsession': tokens.get(playerId) as string },
+    });
+    const agent = async (input: Json) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/v1/pi-agent',
+          headers: { authorization: `Bearer ${access.json().token}` },
+          payload: { operation: 'personal.session', input },
+        })
+      ).json();
+    let page = await agent({});
+    const messages: Json[] = [...page.messages];
+    while (page.messagesBefore !== undefined) {
+      page = await agent({ sessionId: page.sessionId, before: page.messagesBefore });
+      messages.unshift(...page.messages);
+    }
+    return messages;
+  };
+  return { now, read, pages, teams, conversation, playerIds, activityIds, fixture: state.fixture };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -138,6 +162,29 @@ describe.each(STARTS)('the starting data, for a service started %s', (_when, sta
       for (const record of (await read(playerId, '/wallet/withdrawals')).withdrawals as Json[]) {
         expect([record.id, record.createdAt < now]).toEqual([record.id, true]);
       }
+    }
+  });
+
+  it("dates the assistant's cards as the activities they name", async () => {
+    const { read, conversation, playerIds } = startedAt(start);
+    const dated: Json[] = [];
+    const collect = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(collect);
+      else if (value && typeof value === 'object') {
+        const record = value as Json;
+        if (record.activityId !== undefined && (record.time ?? record.startsAt) !== undefined)
+          dated.push(record);
+        Object.values(record).forEach(collect);
+      }
+    };
+    collect((await conversation(playerIds[0])).map((message) => message.ui));
+    expect(dated.length).toBeGreaterThan(0);
+    for (const card of dated) {
+      const { activity } = await read(playerIds[0], `/enrollments/status?activityId=${card.activityId}`);
+      expect([card.activityId, fixtureTimeMs(card.time ?? card.startsAt)]).toEqual([
+        card.activityId,
+        fixtureTimeMs(activity.startsAt),
+      ]);
     }
   });
 
