@@ -173,13 +173,13 @@ function scriptedReply(
       };
     }
     // The private chat shows text only, so the answer asks nothing back.
+    if (activity.organizerId === player.id) {
+      return { text: `你是${activity.title}的组织者，组织者不能请假；有变化的话在群里和大家说一声。` };
+    }
     const enrolled = sports.enrollments.some(
       (item) =>
         item.playerId === player.id && item.activityId === activity.id && item.membership === 'member',
     );
-    if (activity.organizerId === player.id) {
-      return { text: `你是${activity.title}的组织者，组织者不能请假；有变化的话在群里和大家说一声。` };
-    }
     return {
       text: enrolled
         ? `收到～在${activity.title}的活动页点「请假」就能办好，名额会留给替补。`
