@@ -82,7 +82,7 @@ test('a team chat from the Teams tab: the panel, a message sent, one arriving, a
   await expect(page.getByText('收到，明晚见！', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '球队日程' })).toBeVisible();
   await expect(page.getByRole('button', { name: /周三，20:00/ }).first()).toBeVisible();
-  const banner = page.getByRole('button', { name: /^阿杰队长，本周三夜场照常进行/ });
+  const banner = page.getByRole('button', { name: /^阿杰队长，每周三夜场照常进行/ });
   await expect(banner).toBeVisible();
   await expect(page.getByRole('button', { name: '私聊队长 阿杰队长' }).first()).toBeVisible();
   await shoot(page, 'team-chat');

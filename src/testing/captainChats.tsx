@@ -24,6 +24,8 @@ export function SignedInConversation({ user, children }: { user: SessionUser; ch
 
 export interface SeededConsultations {
   consultations: { sessionId: string; messages: object[] }[];
+  /** A leave asks the player to approve it (screens that show approvals). */
+  leaveApprovals?: boolean;
 }
 
 /**

@@ -194,6 +194,8 @@ describe('a consultation', () => {
     const agent = await agentFor();
     const { reply } = await ask(agent, '能换别的场吗？');
     expect(reply.ui).toMatchObject({ version: 1, type: 'activity_choices' });
+    // Where the card is not drawn, the text names the sessions.
+    for (const item of reply.ui.items) expect(reply.text).toContain(item.title);
     const choice = reply.ui.items[0].activityId;
     const action = {
       ...about3101,
@@ -223,8 +225,34 @@ describe('a consultation', () => {
     expect(again.status).toBe(409);
   });
 
-  it('asks the player to approve a leave, and takes the answer once', async () => {
-    const agent = await agentFor();
+  // The private chat shows text only: a leave is answered in words that ask nothing back.
+  it.each([
+    ['an enrolled player', 10001, 3101, /^收到～在晚风FC 周三夜场 7人制的活动页点「请假」就能办好/],
+    ['the organiser', 10002, 3101, /^你是晚风FC 周三夜场 7人制的组织者，组织者不能请假/],
+    ['a team-mate who has not enrolled', 10001, 3110, /^你还没有报名晚风FC 周三体验场/],
+  ])('answers a leave request of %s with plain text', async (_who, playerId, activityId, text) => {
+    const about = { activityId, teamId: EVENING_TEAM };
+    const agent = await agentFor(playerId);
+    const { sessionId } = (await agent('consultation.session', about)).body;
+    const requestId = randomUUID();
+    await agent('consultation.messages', { ...about, sessionId, text: '这周我想请假', requestId });
+    clock += 3000;
+    const { body } = await agent('consultation.session', { ...about, sessionId });
+    expect(body.messages.at(-1)).toMatchObject({
+      role: 'assistant',
+      requestId,
+      text: expect.stringMatching(text),
+    });
+    expect(body.messages.at(-1)).not.toHaveProperty('ui');
+    expect(body.approvals).toEqual([]);
+  });
+
+  it('asks the player to approve a leave where the fixture wants approvals, and takes the answer once', async () => {
+    const fixture = loadFixtureDir(DEFAULT_FIXTURE_DIR);
+    const agent = await agentFor(10001, {
+      ...fixture,
+      consultations: { ...(fixture.consultations as object), leaveApprovals: true },
+    });
     const { snapshot } = await ask(agent, '周三临时加班，来不了了');
     const [approval] = snapshot.approvals;
     expect(approval).toMatchObject({

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { requestOrigin } from '../context';
 import type { Player } from '../sessions';
 import type { ServiceState } from '../state';
-import { type Activity, sportsData } from './enrollment';
+import { type Activity, joinedCount, sportsData } from './enrollment';
 import { type PiOperationContext, PiPublicError, registerPiOperation } from './piAgent';
 import { type Team, captainManager, teamsDomain } from './teams';
 import { beijingLabels, fixtureTimeMs } from './wallet';
@@ -105,6 +105,11 @@ function consultationsDomain(state: ServiceState): () => Consultation[] {
   });
 }
 
+/** `leaveApprovals` in the fixture: a leave asks the player to approve it, for screens that show approvals. */
+function leaveApprovals(state: ServiceState): boolean {
+  return (state.fixture.consultations as { leaveApprovals?: unknown } | undefined)?.leaveApprovals === true;
+}
+
 /** The fixture's `pace` scales how long a captain's reply takes; 0 answers at once. */
 function replyPace(state: ServiceState): number {
   const { pace } = (state.fixture.consultations ?? {}) as { pace?: unknown };
@@ -158,14 +163,27 @@ function scriptedReply(
   state: ServiceState,
 ): Reply {
   const sports = sportsData(state)();
-  const joined = sports.enrollments.filter(
-    (item) => item.activityId === activity.id && item.membership === 'member',
-  ).length;
+  const joined = joinedCount(sports, activity);
   const place = `${activity.mapPlace.name}（${activity.mapPlace.address}）`;
   if (/请假|来不了|去不了|不去了|取消报名/.test(text)) {
+    if (leaveApprovals(state)) {
+      return {
+        text: `收到～这场${activity.title}我可以帮你向组织者请假，名额会留给替补。确认一下吧。`,
+        approval: { actorId: player.id, text: `确认为你申请 ${activityLine(activity)} 的请假吗？` },
+      };
+    }
+    // The private chat shows text only, so the answer asks nothing back.
+    if (activity.organizerId === player.id) {
+      return { text: `你是${activity.title}的组织者，组织者不能请假；有变化的话在群里和大家说一声。` };
+    }
+    const enrolled = sports.enrollments.some(
+      (item) =>
+        item.playerId === player.id && item.activityId === activity.id && item.membership === 'member',
+    );
     return {
-      text: `收到～这场${activity.title}我可以帮你向组织者请假，名额会留给替补。确认一下吧。`,
-      approval: { actorId: player.id, text: `确认为你申请 ${activityLine(activity)} 的请假吗？` },
+      text: enrolled
+        ? `收到～在${activity.title}的活动页点「请假」就能办好，名额会留给替补。`
+        : `你还没有报名${activity.title}，不用请假～`,
     };
   }
   if (/换|别的场|其他场|改期|推荐|还有哪/.test(text)) {
@@ -179,8 +197,10 @@ function scriptedReply(
       )
       .slice(0, 4);
     if (open.length > 0) {
+      // The private chat shows only the text, so it names the sessions itself.
+      const lines = open.map((item) => `· ${activityLine(item)}`).join('\n');
       return {
-        text: '这几场都还能报名，你看哪场时间合适？选好我帮你记下。',
+        text: `这几场都还能报名：\n${lines}\n想去哪场，在活动页报名就行。`,
         ui: {
           version: 1,
           type: 'activity_choices',

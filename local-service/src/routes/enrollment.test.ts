@@ -1,5 +1,6 @@
 import { buildService } from '../server';
 import { sessions } from '../sessions';
+import { fixtureTimeMs } from './wallet';
 
 function service(playerId = 10001) {
   const built = buildService();
@@ -200,6 +201,85 @@ describe('enrollment endpoints', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe("an order's message, once the order is over", () => {
+    type Call = ReturnType<typeof service>['call'];
+    const leave = async (call: Call, activityId: number) => {
+      const { confirmationKey } = (await call('POST', '/enrollments/leave-preview', { activityId })).json();
+      const commandId = crypto.randomUUID();
+      await call('POST', '/enrollments/leave', { activityId, confirmationKey, commandId });
+    };
+    const enrol = (call: Call, activityId: number, expectedAmountFen: number) =>
+      call('POST', '/enrollments/submit', {
+        activityId,
+        selection: { paymentMethod: 'balance' },
+        expectedAmountFen,
+      });
+    /** Moves the clock on; the order's outcome is read then. */
+    const later = (ms: number) =>
+      jest.useFakeTimers({ now: Date.now() + ms, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, number, (call: Call) => Promise<unknown>, string]>([
+      [
+        'cancelled by the player',
+        3103,
+        (call) => call('POST', '/enrollments/order/cancel', { activityId: 3103 }),
+        '订单已取消',
+      ],
+      [
+        'left after paying from the balance',
+        3105,
+        async (call) => {
+          await enrol(call, 3105, 4500);
+          await leave(call, 3105);
+        },
+        '请假成功，已付的 45.00 元已退回钱包',
+      ],
+      [
+        'left after a deposit',
+        3108,
+        async (call) => {
+          await enrol(call, 3108, 2000);
+          await leave(call, 3108);
+        },
+        '请假成功，保证金 20.00 元已解冻',
+      ],
+      [
+        'left a free activity',
+        3110,
+        async (call) => {
+          await enrol(call, 3110, 0);
+          await leave(call, 3110);
+        },
+        '',
+      ],
+      [
+        'unpaid past its time, while enrolling is open',
+        3103,
+        async () => later(23 * 60_000),
+        '订单已超时关闭，可重新报名',
+      ],
+    ])('says what became of an order %s', async (_case, activityId, steps, message) => {
+      const { call } = service();
+      // Seeded now, before any clock moves.
+      await call('GET', `/enrollments/status?activityId=${activityId}`);
+      await steps(call);
+      const status = (await call('GET', `/enrollments/status?activityId=${activityId}`)).json();
+      expect({ registered: status.registered, message: status.order.message }).toEqual({
+        registered: false,
+        message,
+      });
+    });
+
+    it('no longer invites enrolling again once the activity has started', async () => {
+      const { call } = service();
+      const { startsAt } = (await call('GET', '/enrollments/status?activityId=3103')).json();
+      later(fixtureTimeMs(startsAt) - Date.now() + 60_000);
+      const status = (await call('GET', '/enrollments/status?activityId=3103')).json();
+      expect(status.order).toMatchObject({ status: 'expired', message: '订单已超时关闭' });
+    });
   });
 
   it('shows the organiser a PNG check-in code that a registered player can check in with', async () => {

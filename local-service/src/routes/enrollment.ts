@@ -6,13 +6,14 @@ import QRCode from 'qrcode';
 import { distanceKm } from '../../../src/sports/geo';
 import { type RouteModule, sendError } from '../context';
 import { type Player, sessions } from '../sessions';
-import type { ServiceState } from '../state';
+import type { Fixture, ServiceState } from '../state';
 import {
   beijingLabels,
   creditWallet,
   debitWallet,
-  fixtureShiftDays,
   fixtureTimeMs,
+  isComingActivity,
+  seedShiftOf,
   shiftTime,
   walletOf,
 } from './wallet';
@@ -25,7 +26,8 @@ const DAY_MS = 86_400_000;
 const ORDER_PAY_MINUTES = 15;
 const CHECKIN_OPENS_BEFORE_MS = 60 * 60_000;
 const CHECKIN_CLOSES_AFTER_MS = 180 * 60_000;
-const PARTICIPANTS_SHOWN = 10;
+// The roster lists this many players; the app says so when there are more.
+const PARTICIPANTS_SHOWN = 56;
 // How far from the venue a check-in is still taken: a venue's grounds and a rough fix.
 const CHECKIN_RADIUS_KM = 1;
 const MINI_PROGRAM_ID = process.env.QORVEL_MINI_PROGRAM_ID ?? 'gh_0a1b2c3d4e5f';
@@ -54,7 +56,7 @@ export interface Activity {
   mapPlace: MapPlace;
   format: number;
   capacity: number;
-  /** Players enrolled who are not fixture players. */
+  /** Fixture only: this many crowd players (`crowd` in the players fixture) are enrolled too. */
   otherEnrolled?: number;
   priceFen: number;
   depositFen: number;
@@ -150,18 +152,44 @@ interface EnrollmentsFixture {
   insuranceProfiles?: InsuranceProfile[];
 }
 
+/**
+ * The crowd's enrolments behind each activity's `otherEnrolled`: paid members, taken
+ * round the crowd from a place of their own per activity so that rosters differ.
+ */
+function crowdEnrollments(fixture: Fixture, activities: Activity[], listed: Enrollment[]): Enrollment[] {
+  const players = (fixture.players as { players?: { id: number; crowd?: boolean }[] } | undefined)?.players;
+  const crowd = (players ?? []).filter((item) => item.crowd === true).map((item) => item.id);
+  return activities.flatMap((activity) => {
+    const taken = new Set(
+      listed.filter((item) => item.activityId === activity.id).map((item) => item.playerId),
+    );
+    const free = crowd.filter((id) => !taken.has(id) && id !== activity.organizerId);
+    const count = Math.min(activity.otherEnrolled ?? 0, free.length);
+    return Array.from({ length: count }, (_, index): Enrollment => ({
+      playerId: free[(activity.id + index) % free.length],
+      activityId: activity.id,
+      membership: 'member',
+      paymentMethod: 'wechat',
+      paidFen: baseFeeFen(activity),
+    }));
+  });
+}
+
 export function sportsData(state: ServiceState): () => SportsData {
   return state.domain<SportsData>('sports', (fixture) => {
-    const days = fixtureShiftDays(fixture);
+    const { comingDays, pastDays } = seedShiftOf(state);
     const activities = structuredClone(
       ((fixture.activities as { activities?: Activity[] } | undefined)?.activities ?? []) as Activity[],
-    ).map((activity) => ({
-      ...activity,
-      startsAt: shiftTime(activity.startsAt, days),
-      signupDeadline: activity.signupDeadline && shiftTime(activity.signupDeadline, days),
-    }));
+    ).map((activity) => {
+      const days = isComingActivity(activity) ? comingDays : pastDays;
+      return {
+        ...activity,
+        startsAt: shiftTime(activity.startsAt, days),
+        signupDeadline: activity.signupDeadline && shiftTime(activity.signupDeadline, days),
+      };
+    });
     const doc = (fixture.enrollments ?? {}) as EnrollmentsFixture;
-    const enrollments = structuredClone(doc.enrollments ?? []).map((item) => {
+    const listed = structuredClone(doc.enrollments ?? []).map((item) => {
       if (item.order && item.orderExpiresInMinutes !== undefined) {
         item.order.expiresAt = Date.now() + item.orderExpiresInMinutes * 60_000;
       }
@@ -169,10 +197,10 @@ export function sportsData(state: ServiceState): () => SportsData {
     });
     return {
       activities,
-      enrollments,
+      enrollments: [...listed, ...crowdEnrollments(fixture, activities, listed)],
       coupons: structuredClone(doc.coupons ?? []).map((item) => ({
         ...item,
-        expiryDate: shiftTime(item.expiryDate, days),
+        expiryDate: shiftTime(item.expiryDate, comingDays),
       })),
       templates: structuredClone(doc.couponTemplates ?? []),
       insurance: structuredClone(doc.insuranceProfiles ?? []),
@@ -189,10 +217,8 @@ function enrollmentOf(data: SportsData, playerId: number, activityId: number): E
 }
 
 export function joinedCount(data: SportsData, activity: Activity): number {
-  const members = data.enrollments.filter(
-    (item) => item.activityId === activity.id && item.membership === 'member',
-  ).length;
-  return members + (activity.otherEnrolled ?? 0);
+  return data.enrollments.filter((item) => item.activityId === activity.id && item.membership === 'member')
+    .length;
 }
 
 export function statusLabel(data: SportsData, activity: Activity): string {
@@ -255,8 +281,19 @@ function settleOrder(enrollment: Enrollment | undefined, now = Date.now()): void
   if (!enrollment || !order || !OPEN_ORDER.has(order.status) || order.status === 'unknown') return;
   if (order.expiresAt + ORDER_SETTLE_MS > now) return;
   order.status = 'expired';
-  order.message = '订单已超时关闭，可重新报名';
+  order.message = '订单已超时关闭';
   if (enrollment.membership === 'pending') enrollment.membership = 'cancelled';
+}
+
+/** The order as the player reads it: an expired one invites enrolling again only while that is possible. */
+function orderForPlayer(order: Order | undefined, activity: Activity, now = Date.now()): Order | null {
+  if (!order) return null;
+  const again =
+    order.status === 'expired' &&
+    enrollmentAllowed(activity) &&
+    inApp(activity) &&
+    fixtureTimeMs(activity.startsAt) > now;
+  return again ? { ...order, message: `${order.message}，可重新报名` } : order;
 }
 
 function resumable(enrollment: Enrollment | undefined): boolean {
@@ -305,10 +342,12 @@ function statusAnswer(state: ServiceState, activity: Activity, player: Player) {
       location: activity.mapPlace.address,
       mapPlace: activity.mapPlace,
     },
-    order: enrollment?.order ?? null,
+    order: orderForPlayer(enrollment?.order, activity),
     participants: { members, hasMore: others.length > PARTICIPANTS_SHOWN },
   };
 }
+
+const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 function couponUsable(coupon: Coupon, activity: Activity): boolean {
   const today = beijingLabels(Date.now()).date;
@@ -350,7 +389,11 @@ function detailAnswer(state: ServiceState, activity: Activity, player: Player) {
     // A free activity charges nothing: only insurance would make it take a payment.
     chargeType: activity.chargeType ?? (activity.priceFen > 0 ? 1 : 0),
     chargeRemark:
-      activity.chargeType === DEPOSIT_CHARGE ? '保证金在活动结束后解冻退回' : '报名费用于场地和裁判费用',
+      activity.chargeType === DEPOSIT_CHARGE
+        ? '保证金在活动结束后解冻退回'
+        : fee > 0
+          ? '报名费用于场地和裁判费用'
+          : '',
     registrationFeeFen: fee,
     withoutCouponFen: fee,
     insuranceFeeFen: activity.insuranceFeeFen,
@@ -640,6 +683,7 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
       return sendError(reply, 409, '没有待支付的订单');
     }
     enrollment.order.status = 'cancelled';
+    enrollment.order.message = '订单已取消';
     enrollment.membership = 'cancelled';
     return { ok: true };
   });
@@ -679,7 +723,6 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
     data().leaveKeys.set(key, `${found.player.id}:${found.activity.id}`);
     const paid = enrollment.paidFen ?? 0;
     const frozen = enrollment.frozenFen ?? 0;
-    const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
     let message = '请假后将释放你的名额。';
     if (paid > 0) message = `请假后已付的 ${yuan(paid)} 元将退回你的钱包。`;
     else if (frozen > 0) message = `请假后冻结的保证金 ${yuan(frozen)} 元将解冻。`;
@@ -714,7 +757,16 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
       wallet.balanceFen += frozen;
       enrollment.frozenFen = 0;
     }
-    if (enrollment.order) enrollment.order.status = refunded > 0 ? 'refunded' : 'cancelled';
+    if (enrollment.order) {
+      enrollment.order.status = refunded > 0 ? 'refunded' : 'cancelled';
+      // The page says 已请假 itself; the order tells what became of the money.
+      enrollment.order.message =
+        refunded > 0
+          ? `请假成功，已付的 ${yuan(refunded)} 元已退回钱包`
+          : frozen > 0
+            ? `请假成功，保证金 ${yuan(frozen)} 元已解冻`
+            : '';
+    }
     return remember(player, body.commandId, { ok: true, refundedFen: refunded });
   });
 

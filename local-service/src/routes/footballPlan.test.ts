@@ -29,9 +29,10 @@ describe('the current football plan', () => {
     const recommended = recommendations.map((entry: { activity: { id: number } }) => entry.activity.id);
     expect(recommended).not.toContain(3101);
     expect(recommended.indexOf(3110)).toBeLessThan(recommended.indexOf(3108));
+    // Slots of the player's own open teams only.
     for (const preview of previews) {
       expect(preview).toMatchObject({
-        title: expect.stringContaining('晚风FC'),
+        title: expect.stringMatching(/^(晚风FC|传控联盟) /),
         templateId: expect.any(Number),
       });
     }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Fixture, ServiceState } from '../state';
 import { type PiOperationContext, PiPublicError, registerPiOperation } from './piAgent';
-import { fixtureShiftDays, shiftTime } from './wallet';
+import { isComingActivity, seedShiftOf, shiftTime } from './wallet';
 
 // The scripted personal assistant. Replies are chosen by the message text from the
 // fixture's scripts and unfold over a few seconds: queued, running with tool steps,
@@ -98,7 +98,8 @@ interface Session {
 
 interface AssistantDomain {
   doc: AssistantFixture;
-  shiftDays: number;
+  /** Days that move a card's dates: those of the activity it names, else those of what is to come. */
+  shiftDays: (activityId: unknown) => number;
   sessions: Map<string, Session>;
   /** "player:scene" → the active session. */
   active: Map<string, string>;
@@ -112,7 +113,12 @@ function domain(state: ServiceState): () => AssistantDomain {
     const sessions = new Map<string, Session>();
     const now = Date.now();
     for (const past of doc.pastSessions ?? []) sessions.set(past.sessionId, pastSession(past, now));
-    return { doc, shiftDays: fixtureShiftDays(fixture), sessions, active: new Map(), starts: new Map() };
+    const { comingDays, pastDays } = seedShiftOf(state);
+    const activities =
+      (fixture.activities as { activities?: { id: number; state?: string }[] } | undefined)?.activities ?? [];
+    const past = new Set(activities.filter((item) => !isComingActivity(item)).map((item) => String(item.id)));
+    const shiftDays = (activityId: unknown) => (past.has(String(activityId)) ? pastDays : comingDays);
+    return { doc, shiftDays, sessions, active: new Map(), starts: new Map() };
   });
 }
 
@@ -149,15 +155,17 @@ function teamMembers(fixture: Fixture): Map<string, Set<number>> {
   return new Map(teams.map((team) => [team.roomId, new Set((team.members ?? []).map((m) => m.userId))]));
 }
 
-/** A script's card for this player: dates moved into the current week, team membership filled in. */
+/** A script's card for this player: dates moved with the activities they name, team membership filled in. */
 function cardFor(ui: unknown, data: AssistantDomain, fixture: Fixture, playerId: number): unknown {
   if (ui === undefined) return undefined;
   const members = teamMembers(fixture);
-  const walk = (value: unknown, key?: string): unknown => {
-    if (Array.isArray(value)) return value.map((item) => walk(item));
+  const walk = (value: unknown, key?: string, days = data.shiftDays(undefined)): unknown => {
+    if (Array.isArray(value)) return value.map((item) => walk(item, undefined, days));
     if (value && typeof value === 'object') {
+      const { activityId } = value as { activityId?: unknown };
+      const own = activityId === undefined ? days : data.shiftDays(activityId);
       const record = Object.fromEntries(
-        Object.entries(value).map(([name, item]) => [name, walk(item, name)]),
+        Object.entries(value).map(([name, item]) => [name, walk(item, name, own)]),
       );
       if (typeof record.roomId === 'string' && typeof record.joined === 'boolean') {
         record.joined = members.get(record.roomId)?.has(playerId) ?? false;
@@ -165,7 +173,7 @@ function cardFor(ui: unknown, data: AssistantDomain, fixture: Fixture, playerId:
       return record;
     }
     return (key === 'startsAt' || key === 'time') && typeof value === 'string'
-      ? shiftTime(value, data.shiftDays)
+      ? shiftTime(value, days)
       : value;
   };
   return walk(structuredClone(ui));

@@ -1,6 +1,6 @@
 import { buildService } from '../server';
 import { sessions } from '../sessions';
-import { fixtureShiftDays, shiftTime } from './wallet';
+import { fixtureShiftDays, seedShift, shiftTime } from './wallet';
 
 const EVENING = '9e4f851d-0850-4beb-bc26-3318b724c71a';
 const SPROUT = '14c02878-94ec-4e12-bb91-ea684ca75739';
@@ -197,26 +197,45 @@ describe('teams endpoints', () => {
     expect(empty.json()).toEqual({ error: '消息内容不能为空' });
   });
 
-  it('serves the chat panel this week and next, with the announcement only when asked', async () => {
+  // The team's Wednesday sign-up closes at 18:00: from then on its weeks move on by one.
+  it.each([
+    ['on a Monday morning', '2027-01-04T08:00:00+08:00', [0, 0, 1], [2, 3]],
+    ['on a Wednesday evening', '2027-01-06T18:30:00+08:00', [1, 1, 2], [3, 4]],
+  ])(
+    'serves the chat panel of a service started %s from this week on',
+    async (_when, start, weeks, slots) => {
+      jest.useFakeTimers({
+        now: Date.parse(start),
+        doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      });
+      try {
+        const { call } = service();
+        const cards = (await call('GET', `/teams/activity-cards?groupId=${EVENING}`)).json();
+        const day = 86_400_000;
+        const beijingDay = (text: string) =>
+          Math.floor((Date.parse(`${text.replace(' ', 'T')}:00+08:00`) + 8 * 3_600_000) / day);
+        const today = Math.floor((Date.now() + 8 * 3_600_000) / day);
+        const monday = today - ((today + 3) % 7);
+        const week = (text: string) => Math.floor((beijingDay(text) - monday) / 7);
+        expect(cards.activities.map((item: { startsAt: string }) => week(item.startsAt))).toEqual(weeks);
+        expect(cards.templateSchedule.status).toBe('ready');
+        expect(cards.templateSchedule.slots.map((slot: { startsAt: string }) => week(slot.startsAt))).toEqual(
+          slots,
+        );
+        expect(cards.group).toMatchObject({ id: EVENING, joined: true, closed: false, name: '晚风FC' });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('gives the announcement only when asked', async () => {
     const { call } = service();
-    const cards = (await call('GET', `/teams/activity-cards?groupId=${EVENING}`)).json();
-    const day = 86_400_000;
-    const beijingDay = (text: string) =>
-      Math.floor((Date.parse(`${text.replace(' ', 'T')}:00+08:00`) + 8 * 3_600_000) / day);
-    const today = Math.floor((Date.now() + 8 * 3_600_000) / day);
-    const monday = today - ((today + 3) % 7);
-    const weeks = (text: string) => Math.floor((beijingDay(text) - monday) / 7);
-    expect(cards.activities.map((item: { startsAt: string }) => weeks(item.startsAt))).toEqual([0, 0, 1]);
-    expect(cards.templateSchedule.status).toBe('ready');
-    expect(cards.templateSchedule.slots.map((slot: { startsAt: string }) => weeks(slot.startsAt))).toEqual([
-      1, 2,
-    ]);
-    expect(cards.group).toMatchObject({ id: EVENING, joined: true, closed: false, name: '晚风FC' });
 
     const withText = (
       await call('GET', `/teams/overview?groupId=${EVENING}&section=profile&includeAnnouncement=1`)
     ).json();
-    expect(withText.group.announcement).toMatch(/^本周三夜场照常进行/);
+    expect(withText.group.announcement).toMatch(/^每周三夜场照常进行/);
     const without = (await call('GET', `/teams/overview?groupId=${EVENING}&section=profile`)).json();
     expect(without.group).not.toHaveProperty('announcement');
   });
@@ -280,5 +299,34 @@ describe('fixture time', () => {
     expect(shiftTime('2025-06-11 20:00', days)).toBe('2025-01-01 20:00');
     expect(shiftTime('2025-06-13T20:30:00+08:00', days)).toBe('2025-01-03T20:30:00+08:00');
     expect(fixtureShiftDays({ activities: {} }, now)).toBe(0);
+  });
+
+  // A fixture week with a Wednesday match to come, last Saturday's result and a Tuesday chat.
+  const week = {
+    activities: {
+      weekOf: '2025-06-09',
+      activities: [
+        {
+          state: 'scheduled',
+          startsAt: '2025-06-11 20:00',
+          signupDeadline: '2025-06-11 18:00',
+          registrationOpen: true,
+        },
+        { state: 'completed', startsAt: '2025-06-07 19:30' },
+      ],
+    },
+    teams: { teams: [{ messages: [{ sentAt: '2025-06-10 18:22' }] }] },
+  };
+  it.each([
+    ['Monday 5 January 2026, 09:00', Date.UTC(2026, 0, 5, 1), { comingDays: 210, pastDays: 203 }],
+    ['Wednesday 7 January 2026, 17:00', Date.UTC(2026, 0, 7, 9), { comingDays: 210, pastDays: 210 }],
+    ['Wednesday 7 January 2026, 18:00', Date.UTC(2026, 0, 7, 10), { comingDays: 217, pastDays: 210 }],
+    ['Sunday 11 January 2026, 23:00', Date.UTC(2026, 0, 11, 15), { comingDays: 217, pastDays: 210 }],
+  ])('moves what is to come ahead of a start on %s and what happened behind it', (_when, now, shift) => {
+    expect(seedShift(week, now)).toEqual(shift);
+    expect(seedShift({ ...week, activities: { activities: week.activities.activities } }, now)).toEqual({
+      comingDays: 0,
+      pastDays: 0,
+    });
   });
 });

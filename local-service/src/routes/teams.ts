@@ -4,7 +4,7 @@ import { type RouteModule, requestOrigin, sendError } from '../context';
 import { type Player, sessions } from '../sessions';
 import type { ServiceState } from '../state';
 import { type Activity, GATEWAY, activityRecord, sportsData, statusLabel } from './enrollment';
-import { beijingLabels, fixtureShiftDays, fixtureTimeMs, shiftTime } from './wallet';
+import { beijingLabels, fixtureTimeMs, seedShiftOf, shiftTime } from './wallet';
 
 // Teams with their AI captains, members and group chats. Every record is written
 // for the asking player: `joined`, `pinned`, `unread` and `mine` are theirs.
@@ -86,7 +86,7 @@ type FixtureTeam = Omit<Team, 'messages'> & { messages: FixtureMessage[] };
 
 export function teamsDomain(state: ServiceState): () => { teams: Team[] } {
   return state.domain('teams', (fixture) => {
-    const days = fixtureShiftDays(fixture);
+    const { comingDays, pastDays } = seedShiftOf(state);
     const raw = ((fixture.teams as { teams?: FixtureTeam[] } | undefined)?.teams ?? []) as FixtureTeam[];
     const teams = structuredClone(raw).map(({ messages, templateSchedule, ...team }): Team => ({
       ...team,
@@ -94,16 +94,16 @@ export function teamsDomain(state: ServiceState): () => { teams: Team[] } {
         ...templateSchedule,
         slots: templateSchedule.slots.map((slot) => ({
           ...slot,
-          startsAt: shiftTime(slot.startsAt, days),
+          startsAt: shiftTime(slot.startsAt, comingDays),
           ...(slot.registrationOpensAt
-            ? { registrationOpensAt: shiftTime(slot.registrationOpensAt, days) }
+            ? { registrationOpensAt: shiftTime(slot.registrationOpensAt, comingDays) }
             : {}),
         })),
       },
       messages: messages.map(({ sentAt, ...message }) => ({
         ...message,
         id: `${team.roomId.slice(0, 8)}-msg-${message.seq}`,
-        at: fixtureTimeMs(shiftTime(sentAt, days)),
+        at: fixtureTimeMs(shiftTime(sentAt, pastDays)),
       })),
     }));
     return { teams };
@@ -253,8 +253,9 @@ export const teamsRoutes: RouteModule = (app, { state }) => {
       description: team.description,
       styleTags: team.styleTags,
       ...(withAnnouncement ? { announcement: team.announcement } : {}),
+      // The AI captain is no member: every page that counts members counts the players.
       humanMembers: team.members.length,
-      members: team.members.length + (team.captain.available ? 1 : 0),
+      members: team.members.length,
       activityCount: teamActivities(team).length,
       teamCreatedAt: fixtureTimeMs(team.createdAt),
       joinable: team.joinable && !team.closed && memberOf(team, player.id) === undefined,

@@ -12,6 +12,7 @@ import type { Fixture, ServiceState } from '../state';
 const GATEWAY = '/api/intercom';
 const BEIJING_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
 const QUOTE_VALID_MS = 5 * 60_000;
 const WITHDRAWALS_PAGE = 10;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -94,7 +95,9 @@ interface WalletDomain {
 // ---- Fixture time, shared by the sports routes (this module imports none of them) ----
 // The fixtures are written for the week of the activities' `weekOf` Monday and
 // served shifted by whole weeks into the current Beijing week, so the development
-// app always has something coming up.
+// app always has something coming up. What is still to come moves on by further
+// weeks until all of it lies ahead of the start, and what has happened moves back
+// until all of it lies behind; weekdays and wall times stay.
 
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})([ T])(\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:\d{2})?$/;
 
@@ -129,6 +132,64 @@ export function fixtureShiftDays(fixture: Fixture, now = Date.now()): number {
   return Math.round((monday - anchor) / 7) * 7;
 }
 
+/** Days added to the fixture's dates, for what is still to come and for what has happened. */
+export interface SeedShift {
+  comingDays: number;
+  pastDays: number;
+}
+
+interface DatedActivity {
+  state?: string;
+  startsAt?: string;
+  signupDeadline?: string;
+  registrationOpen?: boolean;
+}
+
+/** Scheduled and running activities are still to come; finished and cancelled ones have happened. */
+export const isComingActivity = (activity: { state?: string }) =>
+  activity.state === 'scheduled' || activity.state === 'active';
+
+/** The fixture's time texts of things that have happened besides its past activities. */
+function pastRecordTimes(fixture: Fixture): string[] {
+  const teams = (fixture.teams as { teams?: { messages?: { sentAt?: unknown }[] }[] } | undefined)?.teams;
+  const wallets = (fixture.wallet as { wallets?: { withdrawals?: { createdAt?: unknown }[] }[] } | undefined)
+    ?.wallets;
+  return [
+    ...(teams ?? []).flatMap((team) => (team.messages ?? []).map((item) => item.sentAt)),
+    ...(wallets ?? []).flatMap((wallet) => (wallet.withdrawals ?? []).map((item) => item.createdAt)),
+  ].filter((text): text is string => typeof text === 'string');
+}
+
+/** Where the fixture's weeks land for a service started at `now`. */
+export function seedShift(fixture: Fixture, now = Date.now()): SeedShift {
+  const doc = fixture.activities as { weekOf?: unknown; activities?: DatedActivity[] } | undefined;
+  if (typeof doc?.weekOf !== 'string') return { comingDays: 0, pastDays: 0 };
+  const base = fixtureShiftDays(fixture, now);
+  const coming: string[] = [];
+  const past = pastRecordTimes(fixture);
+  for (const activity of doc.activities ?? []) {
+    if (typeof activity.startsAt !== 'string') continue;
+    if (!isComingActivity(activity)) past.push(activity.startsAt);
+    else {
+      coming.push(activity.startsAt);
+      // An open activity's sign-up must still be open too.
+      if (activity.registrationOpen && activity.signupDeadline) coming.push(activity.signupDeadline);
+    }
+  }
+  const at = (text: string) => fixtureTimeMs(text) + base * DAY_MS;
+  const weeksLater = coming.map((text) => (at(text) > now ? 0 : Math.floor((now - at(text)) / WEEK_MS) + 1));
+  const weeksEarlier = past.map((text) => (at(text) < now ? 0 : Math.floor((at(text) - now) / WEEK_MS) + 1));
+  return {
+    comingDays: base + 7 * Math.max(0, ...weeksLater),
+    pastDays: base - 7 * Math.max(0, ...weeksEarlier),
+  };
+}
+
+/** The shift of the state's fixture, worked out once per start or reset for every domain. */
+export function seedShiftOf(state: ServiceState): SeedShift {
+  return state.domain('seedShift', (fixture) => seedShift(fixture))();
+}
+
 /** "YYYY-MM-DD" and "HH:mm" of an instant in Beijing. */
 export function beijingLabels(ms: number): { date: string; time: string } {
   const iso = new Date(ms + BEIJING_MS).toISOString();
@@ -137,7 +198,7 @@ export function beijingLabels(ms: number): { date: string; time: string } {
 
 function walletDomain(state: ServiceState): () => WalletDomain {
   return state.domain<WalletDomain>('wallet', (fixture) => {
-    const days = fixtureShiftDays(fixture);
+    const days = seedShiftOf(state).pastDays;
     const doc = (fixture.wallet ?? {}) as WalletFixture;
     const wallets = new Map<number, WalletRecord>();
     for (const item of structuredClone(doc.wallets ?? [])) {

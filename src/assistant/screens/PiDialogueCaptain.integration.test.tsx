@@ -9,8 +9,9 @@ import { createTestStack } from '@/testing/testStack';
 import { PiDialogue } from './PiDialogue';
 
 // The conversation screen as a consultation of 晚风FC's AI captain, against the local
-// service's scripted captain (answering at once): a leave it asks the player to approve,
-// and other sessions it offers to choose from.
+// service's scripted captain (answering at once): a leave it asks the player to approve
+// (this screen shows approvals, unlike the private chat), and other sessions it offers to
+// choose from.
 
 const USER = { id: 10001, nickname: '陈浩然', avatar: '', phone_masked: '138****5678' };
 const TEAM = 'f52d62d0-7ed4-d08d-e320-5066014d7916';
@@ -20,7 +21,11 @@ const WAIT = { timeout: 5000 };
 const service = withLocalService();
 
 beforeEach(async () => {
-  await service.running.reset(quickCaptainFixture());
+  await service.running.reset(
+    quickCaptainFixture((doc) => {
+      doc.leaveApprovals = true;
+    }),
+  );
   await signInToLocalService(service.running, USER.id);
 });
 
@@ -35,7 +40,7 @@ async function openConsultation() {
     </SignedInConversation>,
   );
   act(() => navigation.navigate('Consultation'));
-  await screen.findByText('对了，这周三记得带浅色和深色两件球衣，我们现场分组用。', {}, WAIT);
+  await screen.findByText('对了，周三记得带浅色和深色两件球衣，我们现场分组用。', {}, WAIT);
 }
 
 async function ask(text: string) {
