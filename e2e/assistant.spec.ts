@@ -67,6 +67,34 @@ function loadedVenuePictures(page: Page): Promise<string[]> {
   );
 }
 
+// The gaps the card keeps above its picture and below the plan card.
+const WELCOME_CENTRING_SLACK_PX = 40;
+
+/**
+ * The free space above the welcome card (from the plan card, counting the brand picture
+ * that stands half above the card) and below it (to the end of its scroller).
+ */
+async function welcomeMargins(page: Page): Promise<{ above: number; below: number }> {
+  const plan = await page.getByRole('button', { name: '我的踢球计划' }).boundingBox();
+  const prompt = await page.getByRole('button', { name: '帮我制定踢球计划' }).elementHandle();
+  const box = await page.getByRole('heading', { name: '你好，我是Qorvel。' }).evaluate((heading, button) => {
+    let card = heading.parentElement as HTMLElement;
+    while (!card.contains(button)) card = card.parentElement as HTMLElement;
+    let scroller = card.parentElement as HTMLElement;
+    while (!['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement as HTMLElement;
+    }
+    const avatar = card.querySelector('[aria-hidden="true"]') as HTMLElement;
+    return {
+      top: avatar.getBoundingClientRect().top,
+      bottom: card.getBoundingClientRect().bottom,
+      end: scroller.getBoundingClientRect().bottom,
+    };
+  }, prompt);
+  if (!plan) throw new Error('no plan card');
+  return { above: box.top - (plan.y + plan.height), below: box.end - box.bottom };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
@@ -79,6 +107,10 @@ test('first open: the AI consent, then the welcome card, whose prompt sends', as
   await agreeToAiData(page);
   await expect(page.getByText('你好，我是Qorvel。')).toBeVisible();
   await expect(page.getByRole('button', { name: '我的踢球计划' })).toBeVisible();
+  // The plan card at the top, the welcome card in the middle of the space below it.
+  const { above, below } = await welcomeMargins(page);
+  expect(above).toBeGreaterThan(100);
+  expect(Math.abs(above - below)).toBeLessThanOrEqual(WELCOME_CENTRING_SLACK_PX);
   await shoot(page, 'assistant-welcome', { narrow: true });
 
   await page.getByRole('button', { name: '帮我制定踢球计划' }).click();
