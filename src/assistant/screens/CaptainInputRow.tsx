@@ -22,13 +22,15 @@ export interface CaptainInputRowProps {
   sendIconSize: number;
   sendDisabled: boolean;
   sending: boolean;
+  /** Whether the busy button is dimmed like a disabled one. */
+  dimmedWhileSending?: boolean;
   onSend: () => void;
 }
 
 /** The plain text input of a captain conversation with its send button. */
 export function CaptainInputRow(props: CaptainInputRowProps) {
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
-  const { multiline, sendDisabled, sending } = props;
+  const { multiline, sendDisabled, sending, dimmedWhileSending = false } = props;
   // An emptied field does not always report its smaller content, so it starts over.
   const shownHeight = props.draft === '' ? FIELD_MIN_HEIGHT : fieldHeight;
   return (
@@ -61,7 +63,7 @@ export function CaptainInputRow(props: CaptainInputRowProps) {
         onPress={props.onSend}
         style={({ pressed }) => [
           styles.send,
-          sendDisabled && !sending && styles.greyed,
+          sendDisabled && (!sending || dimmedWhileSending) && styles.greyed,
           pressed && styles.pressed,
         ]}
       >

@@ -857,6 +857,7 @@ export function PiDialogue(props: PiDialogueProps) {
               sendIconSize={CAPTAIN_SEND_ICON_SIZE}
               sendDisabled={inputLocked || isBlank(draft.draft)}
               sending={sending}
+              dimmedWhileSending
               onSend={send}
             />
           </View>
