@@ -149,6 +149,18 @@ test('a typed message: tool steps while it runs, then the reply with its table',
   expect(await agentCalls(request, 'personal.messages')).toHaveLength(1);
 });
 
+test('the composer grows for a two-line message and is one line again once it is sent', async ({ page }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  const field = input(page);
+  const height = async () => (await field.boundingBox())?.height ?? 0;
+  const oneLine = await height();
+  await field.fill('周末有球吗\n最好是晚上');
+  await expect.poll(height).toBeGreaterThan(oneLine + 10);
+  await page.getByRole('button', { name: '发送消息' }).click();
+  await expect(field).toHaveValue('');
+  await expect.poll(height).toBe(oneLine);
+});
+
 test('a quick reply of the latest reply sends its label, once', async ({ page, request }) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
   await send(page, '你好');
