@@ -163,7 +163,10 @@ const PICTURE_PATH_MARKUP = /(!\[[^\]\n]*\]\()(\/[^)\s]*\))/g;
 
 /** A script's message with its venue pictures put on `origin`. */
 export function picturesOn<T extends ScriptMessage>(message: T, origin: string): T {
-  const text = message.text.replace(PICTURE_PATH_MARKUP, `$1${origin}$2`);
+  const text = message.text.replace(
+    PICTURE_PATH_MARKUP,
+    (_markup, opening: string, path: string) => `${opening}${origin}${path}`,
+  );
   const ui = message.ui as { images?: unknown } | undefined;
   if (!ui || !Array.isArray(ui.images)) return { ...message, text };
   const images = ui.images.map((image: { url?: unknown }) =>

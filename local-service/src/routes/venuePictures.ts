@@ -97,8 +97,8 @@ function markingsOnce(): Uint8Array {
       }
     }
   };
+  const line = () => LINE_MARK;
   for (const [x1, y1, x2, y2] of SEGMENTS) {
-    const line = () => LINE_MARK;
     fill(
       Math.min(x1, x2) - LINE_HALF_PX,
       Math.min(y1, y2) - LINE_HALF_PX,
