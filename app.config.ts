@@ -32,6 +32,14 @@ function list(value: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+/** The port an origin or a bare host writes, 443 when it writes none. */
+function writtenPort(setting: string): number {
+  const rest = setting.includes('://') ? setting.slice(setting.indexOf('://') + 3) : setting;
+  const authority = rest.split(/[/?#\\]/)[0];
+  const port = /:([0-9]*)$/.exec(authority.slice(authority.lastIndexOf('@') + 1))?.[1] ?? '';
+  return port === '' ? 443 : Number(port);
+}
+
 const variant = env('QORVEL_VARIANT') ?? 'development';
 // Only a development build may fall back on the local service: any other build that
 // lacks one of these would ship a loopback address.
@@ -40,6 +48,14 @@ const missing = REQUIRED_OUTSIDE_DEVELOPMENT.filter((name) => env(name) === unde
 if (variant !== 'development' && missing.length > 0) {
   throw new Error(
     `A "${variant}" build needs ${missing.join(', ')}: only "development" builds fall back on the local service.`,
+  );
+}
+// The app fetches pictures over https from the picture host's port, 443 unless the setting
+// writes one; only the local service serves them from a port of its own.
+const pictureHost = env('QORVEL_PICTURE_HOST');
+if (variant !== 'development' && pictureHost !== undefined && writtenPort(pictureHost) !== 443) {
+  throw new Error(
+    `A "${variant}" build needs QORVEL_PICTURE_HOST without a port: pictures are fetched from port 443.`,
   );
 }
 const servicePort = env('QORVEL_PORT') ?? '8443';
@@ -119,7 +135,7 @@ const config: ExpoConfig = {
     scheme,
     updateUrl,
     version,
-    pictureHost: env('QORVEL_PICTURE_HOST') ?? apiBase,
+    pictureHost: pictureHost ?? apiBase,
     // Development builds reach the local service's stand-in for the speech provider.
     speechHosts: list(env('QORVEL_SPEECH_HOSTS') ?? `127.0.0.1:${servicePort}`).map((item) =>
       item.toLowerCase(),

@@ -3,10 +3,8 @@ import { join } from 'node:path';
 
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { encodePng } from '../local-service/src/png';
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
 import {
-  PICTURE_ORIGIN,
   TEST_PHONE,
   addFault,
   agreeToAiData,
@@ -58,14 +56,43 @@ async function shoot(page: Page, name: string, { narrow = false } = {}) {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-/** Pictures of the picture host, which the tests answer: a small green field. */
-async function servePictures(page: Page) {
-  const pixels = new Uint8Array(64 * 40 * 3);
-  for (let at = 0; at < pixels.length; at += 3) pixels.set([46, 125, 50], at);
-  const picture = encodePng(64, 40, pixels);
-  await page.route(`${PICTURE_ORIGIN}/**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: picture }),
+/** The venue pictures the page has loaded, as their addresses. */
+function loadedVenuePictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('img'))
+      .filter(
+        (img) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname.startsWith('/parkImg/'),
+      )
+      .map((img) => img.src),
   );
+}
+
+// The gaps the card keeps above its picture and below the plan card.
+const WELCOME_CENTRING_SLACK_PX = 40;
+
+/**
+ * The free space above the welcome card (from the plan card, counting the brand picture
+ * that stands half above the card) and below it (to the end of its scroller).
+ */
+async function welcomeMargins(page: Page): Promise<{ above: number; below: number }> {
+  const plan = await page.getByRole('button', { name: '我的踢球计划' }).boundingBox();
+  const prompt = await page.getByRole('button', { name: '帮我制定踢球计划' }).elementHandle();
+  const box = await page.getByRole('heading', { name: '你好，我是Qorvel。' }).evaluate((heading, button) => {
+    let card = heading.parentElement as HTMLElement;
+    while (!card.contains(button)) card = card.parentElement as HTMLElement;
+    let scroller = card.parentElement as HTMLElement;
+    while (!['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement as HTMLElement;
+    }
+    const avatar = card.querySelector('[aria-hidden="true"]') as HTMLElement;
+    return {
+      top: avatar.getBoundingClientRect().top,
+      bottom: card.getBoundingClientRect().bottom,
+      end: scroller.getBoundingClientRect().bottom,
+    };
+  }, prompt);
+  if (!plan) throw new Error('no plan card');
+  return { above: box.top - (plan.y + plan.height), below: box.end - box.bottom };
 }
 
 test.beforeEach(async ({ request }) => {
@@ -80,6 +107,10 @@ test('first open: the AI consent, then the welcome card, whose prompt sends', as
   await agreeToAiData(page);
   await expect(page.getByText('你好，我是Qorvel。')).toBeVisible();
   await expect(page.getByRole('button', { name: '我的踢球计划' })).toBeVisible();
+  // The plan card at the top, the welcome card in the middle of the space below it.
+  const { above, below } = await welcomeMargins(page);
+  expect(above).toBeGreaterThan(100);
+  expect(Math.abs(above - below)).toBeLessThanOrEqual(WELCOME_CENTRING_SLACK_PX);
   await shoot(page, 'assistant-welcome', { narrow: true });
 
   await page.getByRole('button', { name: '帮我制定踢球计划' }).click();
@@ -118,6 +149,18 @@ test('a typed message: tool steps while it runs, then the reply with its table',
   expect(await agentCalls(request, 'personal.messages')).toHaveLength(1);
 });
 
+test('the composer grows for a two-line message and is one line again once it is sent', async ({ page }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  const field = input(page);
+  const height = async () => (await field.boundingBox())?.height ?? 0;
+  const oneLine = await height();
+  await field.fill('周末有球吗\n最好是晚上');
+  await expect.poll(height).toBeGreaterThan(oneLine + 10);
+  await page.getByRole('button', { name: '发送消息' }).click();
+  await expect(field).toHaveValue('');
+  await expect.poll(height).toBe(oneLine);
+});
+
 test('a quick reply of the latest reply sends its label, once', async ({ page, request }) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
   await send(page, '你好');
@@ -131,14 +174,25 @@ test('a quick reply of the latest reply sends its label, once', async ({ page, r
   expect(texts).toEqual(['你好', '附近有什么活动']);
 });
 
-test('a venue reply draws its pictures, and a picture opens full screen', async ({ page }) => {
-  await servePictures(page);
+// The build and the service run with `npm start`'s settings: the picture host is the
+// service's own origin, port and all, and the service draws the pictures itself.
+test('a venue reply shows its gallery from the service, its inline picture as its caption, and a picture opens full screen', async ({
+  page,
+  baseURL,
+}) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
   await send(page, '朝阳公园场地怎么样，有照片吗？');
   await expect(page.getByRole('heading', { name: '朝阳公园足球场' }).last()).toBeVisible({ timeout: 15_000 });
   const picture = page.getByRole('button', { name: '查看主场地' }).last();
   await picture.scrollIntoViewIfNeeded();
+  const gallery = [1, 2, 3].map((n) => `${baseURL}/parkImg/venueImage/chaoyang-park-${n}.png`);
+  await expect.poll(() => loadedVenuePictures(page)).toEqual(expect.arrayContaining(gallery));
   await expect(page.getByText('图片加载失败，点按重试')).toHaveCount(0);
+  // A reply with a gallery card draws the card's pictures only: its mark-up reads as its caption.
+  const reply = page.getByText('下面是场地的几张实拍：').last();
+  await expect(reply).toBeVisible();
+  await expect(page.getByText('夜场灯光', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: '查看夜场灯光' })).toHaveCount(0);
   await shoot(page, 'assistant-venue-pictures');
   await picture.click();
   const close = page.getByRole('button', { name: '关闭图片预览' });
@@ -146,6 +200,20 @@ test('a venue reply draws its pictures, and a picture opens full screen', async 
   await shoot(page, 'assistant-venue-preview');
   await close.click();
   await expect(close).toBeHidden();
+});
+
+test('a reply without a gallery draws its inline venue picture, with its caption', async ({
+  page,
+  baseURL,
+}) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await send(page, '朝阳公园晚上灯光怎么样？');
+  const picture = page.getByRole('button', { name: '查看夜场灯光' });
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('晚场比较抢手，想踢的话可以早点报名。')).toBeVisible();
+  await expect.poll(() => loadedVenuePictures(page)).toContain(`${baseURL}/parkImg/imgs/chaoyang-night.png`);
+  await expect(page.getByText('图片加载失败，点按重试')).toHaveCount(0);
+  await shoot(page, 'assistant-venue-inline');
 });
 
 test('a lost answer leaves the message unconfirmed; the retry sends it again under its id, shown once', async ({
@@ -295,7 +363,6 @@ const CARD_REPLIES: [string, string, string | RegExp][] = [
 test('every kind of reply card draws in the conversation', async ({ page, request }) => {
   test.setTimeout(180_000);
   await resetService(request, { assistant: { ...ASSISTANT, history: [], pace: 0.3 } });
-  await servePictures(page);
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
   for (const [name, text, shown] of CARD_REPLIES) {
     await send(page, text);

@@ -16,6 +16,12 @@ export const E2E_BUILD_DIR = 'dist-e2e';
 
 const SERVICE_START_MS = 60_000;
 
+/**
+ * What `npm start` leaves unset for the build and the service: the picture host is then
+ * the service's own origin, and the service hands out its pictures there.
+ */
+export const NPM_START_SETTINGS = { QORVEL_PICTURE_HOST: '' };
+
 function copyBuildFor(port: number, dir: string): void {
   rmSync(dir, { recursive: true, force: true });
   cpSync(E2E_BUILD_DIR, dir, { recursive: true });
@@ -51,7 +57,7 @@ function answers(origin: string): Promise<boolean> {
 
 async function startService(port: number, dir: string): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'local-service/src/main.ts'], {
-    env: { ...process.env, QORVEL_PORT: String(port), QORVEL_WEB_DIR: dir },
+    env: { ...process.env, ...NPM_START_SETTINGS, QORVEL_PORT: String(port), QORVEL_WEB_DIR: dir },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });

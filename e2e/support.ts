@@ -1,11 +1,5 @@
 import { type APIRequestContext, type Page, expect } from '@playwright/test';
 
-/**
- * The picture host of end-to-end builds. Venue pictures must come from a host without a
- * port, which the local service cannot listen on; tests answer it with `page.route`.
- */
-export const PICTURE_ORIGIN = 'https://pictures.qorvel.test';
-
 // The local service's test-only control path. The app never calls it.
 
 export async function resetService(

@@ -5,6 +5,8 @@ import type { ServiceState } from './state';
 export interface ServiceSettings {
   /** The development SMS code every phone number accepts. Never part of the app. */
   devSmsCode: string;
+  /** The origin the scripted venue pictures are written on; the service's own when unset. */
+  pictureHost?: string;
 }
 
 export interface ServiceContext {

@@ -65,6 +65,7 @@ declare module 'fastify' {
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
   devSmsCode: process.env.QORVEL_DEV_SMS_CODE ?? '246810',
+  pictureHost: process.env.QORVEL_PICTURE_HOST?.trim() || undefined,
 };
 
 export function buildService(options: ServiceOptions = {}): Service {

@@ -66,4 +66,35 @@ describe('build settings', () => {
       `A "${variant}" build needs ${named}: only "development" builds fall back on the local service.`,
     );
   });
+
+  // Released builds take pictures from port 443 only; the local service's own port is for development.
+  it.each([
+    ['production', 'https://pic.qorvelplay.com:8443'],
+    ['cloud-test', 'pic.qorvelplay.com:8443'],
+    ['cloud-rd', 'http://pic.qorvelplay.com:80/'],
+  ])('refuse a "%s" build whose picture host %j has a port', (variant, pictureHost) => {
+    expect(() =>
+      buildConfig({ QORVEL_VARIANT: variant, ...SETTINGS, QORVEL_PICTURE_HOST: pictureHost }),
+    ).toThrow(
+      `A "${variant}" build needs QORVEL_PICTURE_HOST without a port: pictures are fetched from port 443.`,
+    );
+  });
+
+  it.each(['https://pic.qorvelplay.com:443/', 'pic.qorvelplay.com', 'https://pic.qorvelplay.com/'])(
+    'take a released picture host %j that means port 443',
+    (pictureHost) => {
+      const extra = buildConfig({
+        QORVEL_VARIANT: 'production',
+        ...SETTINGS,
+        QORVEL_PICTURE_HOST: pictureHost,
+      }).extra;
+      expect(extra?.pictureHost).toBe(pictureHost);
+    },
+  );
+
+  it('let a development build name a picture host with a port', () => {
+    expect(buildConfig({ QORVEL_PICTURE_HOST: 'https://127.0.0.1:8520' }).extra?.pictureHost).toBe(
+      'https://127.0.0.1:8520',
+    );
+  });
 });

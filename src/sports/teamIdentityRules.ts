@@ -1,7 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { config } from '@/foundation/config';
-import { type Address, readAddress } from '@/platform/address';
+import { onPictureHost, readPictureHost } from '@/foundation/pictureHost';
+import { readAddress } from '@/platform/address';
 
 import { BEIJING_OFFSET_MS } from './activityClock';
 import { CAPTAIN_TEAM_SOURCE, type CaptainManager, isRecord } from './teamRecords';
@@ -87,11 +88,6 @@ export function pictureAddress(value: unknown): string | undefined {
   return readAddress(secure) ? secure : undefined;
 }
 
-// Host and port as the address shows them, whatever its scheme.
-function authority(address: Address): string {
-  return address.origin.slice(address.protocol.length + 2);
-}
-
 // The path as a server may read it: escapes decoded and repeated "/" taken as one.
 function servedPath(pathname: string): string | undefined {
   let decoded: string;
@@ -108,16 +104,12 @@ function servedPath(pathname: string): string | undefined {
  * that cannot be read plainly (it could be one of them in disguise).
  */
 export function isRefusedCaptainPicture(address: string, pictureHost: string = config.pictureHost): boolean {
-  const host = readAddress(pictureHost.includes('://') ? pictureHost : `https://${pictureHost}`);
+  const host = readPictureHost(pictureHost);
   const picture = readAddress(address);
   if (!host || !picture) return true;
   // The host is read from the text and the path resolved of dot segments by the parser.
   const path = servedPath(picture.pathname);
-  return (
-    picture.protocol === 'https:' &&
-    authority(picture) === authority(host) &&
-    (path === undefined || path.startsWith(REFUSED_CAPTAIN_FOLDER))
-  );
+  return onPictureHost(picture, host) && (path === undefined || path.startsWith(REFUSED_CAPTAIN_FOLDER));
 }
 
 export function teamProfile(team: TeamIdentityFields): TeamProfile {

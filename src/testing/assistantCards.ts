@@ -2,8 +2,8 @@
 // every card type, and activities in every status that a card shows or hides. The
 // cards are raw, as the service sends them; `accepted` passes one through the card model.
 import { type AssistantCard, piCard } from '@/assistant/engine/cardModel';
-import { pictureHostName } from '@/assistant/engine/venueImages';
 import { config } from '@/foundation/config';
+import { readPictureHost } from '@/foundation/pictureHost';
 import type { ActivityRecord } from '@/sports/activityCardModel';
 
 type Json = Record<string, unknown>;
@@ -409,7 +409,7 @@ export const IMAGE_GALLERY_CARD: Json = {
   title: '朝阳公园足球场',
   images: [
     {
-      url: `https://${pictureHostName(config.pictureHost)}/parkImg/venueImage/chaoyang-park-1.jpg`,
+      url: `${readPictureHost(config.pictureHost)?.origin}/parkImg/venueImage/chaoyang-park-1.jpg`,
       alt: '主场地',
     },
   ],

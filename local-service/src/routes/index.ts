@@ -20,6 +20,7 @@ import { speechRoutes } from './speech';
 import { teamsRoutes } from './teams';
 // Registers the support tickets' agent operation.
 import './ticketsAgent';
+import { venuePictureRoutes } from './venuePictures';
 import { walletRoutes } from './wallet';
 
 // Each service resource registers its endpoints here.
@@ -39,4 +40,5 @@ export const routeModules: RouteModule[] = [
   activityCardsRoutes,
   footballPlanRoutes,
   profileAgentRoutes,
+  venuePictureRoutes,
 ];

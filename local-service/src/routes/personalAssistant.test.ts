@@ -1,3 +1,4 @@
+import type { ServiceSettings } from '../context';
 import { DEFAULT_FIXTURE_DIR, buildService } from '../server';
 import { sessions } from '../sessions';
 import { loadFixtureDir } from '../state';
@@ -11,8 +12,8 @@ type Json = Record<string, any>;
 
 let now = T0;
 
-function service() {
-  const built = buildService({ fixture: loadFixtureDir(DEFAULT_FIXTURE_DIR) });
+function service(settings: Partial<ServiceSettings> = {}) {
+  const built = buildService({ fixture: loadFixtureDir(DEFAULT_FIXTURE_DIR), settings });
   const token = sessions(built.state).createSession(10001);
   let bearer: string | undefined;
   const call = async (operation: string, input: Json = {}) => {
@@ -222,5 +223,40 @@ describe('the scripted personal assistant', () => {
     const { call } = service();
     const { sessionId } = (await call('personal.session')).body;
     expect((await call('personal.messages', { sessionId, ...input })).status).toBe(status);
+  });
+});
+
+describe('venue pictures of the scripted replies', () => {
+  /** The pictures of the reply to `text`, and the text itself. */
+  async function pictured(call: ReturnType<typeof service>['call'], text: string) {
+    const { sessionId } = (await call('personal.session')).body;
+    await call('personal.messages', { sessionId, text, requestId: R1 });
+    now += 20_000;
+    const reply = (await call('personal.session')).body.messages.at(-1) as Json;
+    const inline = [...reply.text.matchAll(/!\[[^\]]*\]\(([^)]*)\)/g)].map((match) => match[1]);
+    const gallery = ((reply.ui?.images ?? []) as Json[]).map((image) => image.url as string);
+    return { inline, gallery };
+  }
+
+  it('hands them out on the service’s own origin, which answers them with pictures', async () => {
+    const { built, call } = service({ pictureHost: undefined });
+    const photos = await pictured(call, '朝阳公园场地怎么样，有照片吗？');
+    expect(photos.inline).toEqual(['http://localhost:80/parkImg/imgs/chaoyang-night.png']);
+    expect(photos.gallery).toEqual(
+      [1, 2, 3].map((n) => `http://localhost:80/parkImg/venueImage/chaoyang-park-${n}.png`),
+    );
+    for (const url of [...photos.inline, ...photos.gallery]) {
+      const answer = await built.app.inject({ url: new URL(url).pathname });
+      expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'image/png']);
+    }
+  });
+
+  it('hands them out on the picture host when one is set, also in a reply without a gallery', async () => {
+    const { call } = service({ pictureHost: 'https://pictures.example.test/' });
+    const lights = await pictured(call, '晚上灯光怎么样');
+    expect(lights).toEqual({
+      inline: ['https://pictures.example.test/parkImg/imgs/chaoyang-night.png'],
+      gallery: [],
+    });
   });
 });

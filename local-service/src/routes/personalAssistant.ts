@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import { requestOrigin } from '../context';
 import type { Fixture, ServiceState } from '../state';
 import { type PiOperationContext, PiPublicError, registerPiOperation } from './piAgent';
+import { pictureUrl } from './teams';
 import { isComingActivity, seedShiftOf, shiftTime } from './wallet';
 
 // The scripted personal assistant. Replies are chosen by the message text from the
@@ -27,7 +29,7 @@ const RESPONDING_AFTER_MS = 300;
 const DELTA_MS = 250;
 const MESSAGE_GAP_MS = 150;
 
-interface ScriptMessage {
+export interface ScriptMessage {
   text: string;
   ui?: unknown;
 }
@@ -155,7 +157,46 @@ function teamMembers(fixture: Fixture): Map<string, Set<number>> {
   return new Map(teams.map((team) => [team.roomId, new Set((team.members ?? []).map((m) => m.userId))]));
 }
 
-/** A script's card for this player: dates moved with the activities they name, team membership filled in. */
+/** The origin scripted venue pictures are written on: the picture host setting, else this service. */
+function pictureOrigin(context: PiOperationContext): string {
+  const setting = context.settings.pictureHost;
+  if (setting === undefined) return requestOrigin(context.request);
+  return (setting.includes('://') ? setting : `https://${setting}`).replace(/\/+$/, '');
+}
+
+// Scripts write their venue pictures as paths ("/parkImg/…"), in mark-up and in cards.
+const PICTURE_PATH_MARKUP = /(!\[[^\]\n]*\]\()(\/[^)\s]*\))/g;
+
+/** A script's message with its venue pictures put on `origin`. */
+export function picturesOn<T extends ScriptMessage>(message: T, origin: string): T {
+  const text = message.text.replace(
+    PICTURE_PATH_MARKUP,
+    (_markup, opening: string, path: string) => `${opening}${origin}${path}`,
+  );
+  const ui = message.ui as { images?: unknown } | undefined;
+  if (!ui || !Array.isArray(ui.images)) return { ...message, text };
+  const images = ui.images.map((image: { url?: unknown }) =>
+    typeof image?.url === 'string' ? { ...image, url: pictureUrl(origin, image.url) } : image,
+  );
+  return { ...message, text, ui: { ...ui, images } };
+}
+
+/**
+ * A script's message for this player: pictures put on the picture origin, and in its card
+ * dates moved with the activities they name and team membership filled in.
+ */
+function messageFor(
+  message: ScriptMessage,
+  data: AssistantDomain,
+  fixture: Fixture,
+  playerId: number,
+  origin: string,
+): ScriptMessage {
+  const shown = picturesOn(message, origin);
+  const ui = cardFor(shown.ui, data, fixture, playerId);
+  return ui === undefined ? { text: shown.text } : { text: shown.text, ui };
+}
+
 function cardFor(ui: unknown, data: AssistantDomain, fixture: Fixture, playerId: number): unknown {
   if (ui === undefined) return undefined;
   const members = teamMembers(fixture);
@@ -208,7 +249,7 @@ function replySteps(
   requestId: string,
   from: number,
   pace: number,
-  card: (ui: unknown) => unknown,
+  shown: (message: ScriptMessage) => ScriptMessage,
 ) {
   const steps: Step[] = [];
   let at = from;
@@ -241,7 +282,7 @@ function replySteps(
     session.phase = 'responding';
   });
   const messages = script.messages ?? [];
-  messages.forEach((message, index) => {
+  messages.map(shown).forEach((message, index) => {
     const messageId = randomUUID();
     if (index === 0) {
       for (const piece of pieces(message.text)) {
@@ -256,8 +297,7 @@ function replySteps(
         text: message.text,
         createdAt: time,
       };
-      const ui = card(message.ui);
-      if (ui !== undefined) record.ui = ui;
+      if (message.ui !== undefined) record.ui = message.ui;
       session.messages.push(record);
       const { id, ...fields } = record;
       emit(session, { type: 'message', messageId: id, ...fields });
@@ -324,7 +364,13 @@ function newSession(data: AssistantDomain, playerId: number, scene: string): Ses
 }
 
 /** The player's first conversation, with the exchanges of the past days. */
-function seededSession(data: AssistantDomain, fixture: Fixture, playerId: number, now: number): Session {
+function seededSession(
+  data: AssistantDomain,
+  fixture: Fixture,
+  playerId: number,
+  now: number,
+  origin: string,
+): Session {
   const session = newSession(data, playerId, 'default');
   for (const item of data.doc.history ?? []) {
     const script = (data.doc.scripts ?? []).find((candidate) => candidate.key === item.script);
@@ -332,8 +378,9 @@ function seededSession(data: AssistantDomain, fixture: Fixture, playerId: number
     const requestId = randomUUID();
     let at = now - item.daysAgo * DAY_MS;
     session.messages.push({ id: randomUUID(), requestId, role: 'user', text: item.text, createdAt: at });
-    for (const message of script.messages ?? []) {
+    for (const scripted of script.messages ?? []) {
       at += 5000;
+      const message = messageFor(scripted, data, fixture, playerId, origin);
       const record: Message = {
         id: randomUUID(),
         requestId,
@@ -341,8 +388,7 @@ function seededSession(data: AssistantDomain, fixture: Fixture, playerId: number
         text: message.text,
         createdAt: at,
       };
-      const ui = cardFor(message.ui, data, fixture, playerId);
-      if (ui !== undefined) record.ui = ui;
+      if (message.ui !== undefined) record.ui = message.ui;
       session.messages.push(record);
     }
     session.replies.push({ requestId, status: 'completed', steps: [] });
@@ -378,7 +424,7 @@ function activeSession(context: PiOperationContext, scene: string, now: number):
   const session = id
     ? data.sessions.get(id)
     : scene === 'default'
-      ? seededSession(data, context.state.fixture, context.player.id, now)
+      ? seededSession(data, context.state.fixture, context.player.id, now, pictureOrigin(context))
       : newSession(data, context.player.id, scene);
   advance(session as Session, now);
   return session as Session;
@@ -487,11 +533,13 @@ registerPiOperation('personal.messages', (raw, context) => {
   const from = previous ? (previous.steps[previous.steps.length - 1]?.at ?? now) : now;
   const pace = data.doc.pace ?? 1;
   const script = scriptFor(data.doc, text);
-  const card = (ui: unknown) => cardFor(ui, data, context.state.fixture, context.player.id);
+  const origin = pictureOrigin(context);
+  const shown = (message: ScriptMessage) =>
+    messageFor(message, data, context.state.fixture, context.player.id, origin);
   const reply: Reply = {
     requestId,
     status: 'queued',
-    steps: replySteps(script, requestId, from, pace, card),
+    steps: replySteps(script, requestId, from, pace, shown),
   };
   session.replies.push(reply);
   session.requests.set(requestId, reply);

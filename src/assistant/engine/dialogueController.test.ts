@@ -770,6 +770,26 @@ describe('starting a new conversation', () => {
     expect(second.body).toEqual(first.body);
   });
 
+  // The active session alone proves nothing: the start is confirmed by a new session id.
+  it.each([
+    ['without a session id', { sessionId: undefined }],
+    ['with a session id that is no UUID', { sessionId: 'session-2' }],
+  ])('does not confirm a start answered %s, though the active session reads', async (_name, fields) => {
+    const t = setup();
+    await t.open();
+    t.agent.once('POST /pi-assistant/session', fresh(fields));
+    t.agent.once('GET /pi-assistant/session', () => snapshot({ sessionId: S2, messages: [] }));
+    const reads = t.agent.callsOf('GET /pi-assistant/session').length;
+    expect(await t.state().startNew()).toBe(false);
+    expect(t.state()).toMatchObject({
+      view: { sessionId: S1 },
+      newSessionPending: true,
+      newSessionError: NEW_SESSION_UNCERTAIN_TEXT,
+    });
+    expect(t.agent.callsOf('GET /pi-assistant/session')).toHaveLength(reads);
+    expect(await readSecret(startKey(USER))).toMatchObject({ sessionId: S1 });
+  });
+
   it('deletes the record after a refusal, and drops the view when the session changed', async () => {
     const t = setup();
     await t.open();

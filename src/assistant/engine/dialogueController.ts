@@ -698,6 +698,7 @@ export function createPiDialogue(inputs: PiDialogueInputs, deps: PiDialogueDeps)
       const { activeSessionId } = receipt;
       if (
         receipt.requestId !== record.requestId ||
+        !isUuid(receipt.sessionId) ||
         receipt.sessionId === record.sessionId ||
         !isUuid(activeSessionId)
       ) {

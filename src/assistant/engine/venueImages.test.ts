@@ -2,36 +2,33 @@ import { URL as NodeURL } from 'node:url';
 
 import { URL as PhoneURL } from 'expo/src/winter/url';
 
-import {
-  isVenueImageUrl,
-  pictureHostName,
-  venueImages,
-  venueReplyParts,
-  verifiedVenueImageReply,
-} from './venueImages';
+import { isVenueImageUrl, venueImages, venueReplyParts, verifiedVenueImageReply } from './venueImages';
 
-// The build setting is an origin with a port; the rule compares its host name alone.
+// A released build's picture host: an origin without a port, so pictures come from 443.
 jest.mock('@/foundation/config', () => {
   const actual = jest.requireActual('@/foundation/config');
-  return { ...actual, config: { ...actual.config, pictureHost: 'https://Pic.QorvelPlay.com:8443' } };
+  return { ...actual, config: { ...actual.config, pictureHost: 'https://Pic.QorvelPlay.com' } };
 });
 
 const HOST = 'https://pic.qorvelplay.com';
 const A = `${HOST}/parkImg/imgs/a.webp`;
 const B = `${HOST}/parkImg/venueImage/b.jpg`;
 
-describe('picture host setting', () => {
-  it.each([
-    ['https://Pic.QorvelPlay.com:8443', 'pic.qorvelplay.com'],
-    ['https://pic.qorvelplay.com/', 'pic.qorvelplay.com'],
-    ['pic.qorvelplay.com', 'pic.qorvelplay.com'],
-    ['pic.qorvelplay.com:8443', 'pic.qorvelplay.com'],
-    ['https://127.0.0.1:4471', '127.0.0.1'],
-    ['', ''],
-    ['not a host', ''],
-  ])('%j names %j', (setting, host) => {
-    expect(pictureHostName(setting)).toBe(host);
-  });
+it("takes the port of a picture host that names one, as the local service's own origin does", () => {
+  const { config } = jest.requireMock<typeof import('@/foundation/config')>('@/foundation/config');
+  const released = config.pictureHost;
+  config.pictureHost = 'https://127.0.0.1:8520';
+  try {
+    jest.isolateModules(() => {
+      const rule = (require('./venueImages') as typeof import('./venueImages')).isVenueImageUrl;
+      expect(rule('https://127.0.0.1:8520/parkImg/imgs/chaoyang-night.png')).toBe(true);
+      expect(rule('https://127.0.0.1:8520/parkImg/venueImage/chaoyang-park-1.png')).toBe(true);
+      expect(rule('https://127.0.0.1/parkImg/imgs/chaoyang-night.png')).toBe(false);
+      expect(rule('https://127.0.0.1:8521/parkImg/imgs/chaoyang-night.png')).toBe(false);
+    });
+  } finally {
+    config.pictureHost = released;
+  }
 });
 
 describe.each([
@@ -73,7 +70,7 @@ describe.each([
 
   it.each([
     ['http', 'http://pic.qorvelplay.com/parkImg/imgs/a.webp'],
-    ["the setting's port", 'https://pic.qorvelplay.com:8443/parkImg/imgs/a.webp'],
+    ['port 8443', 'https://pic.qorvelplay.com:8443/parkImg/imgs/a.webp'],
     ['port 80', 'https://pic.qorvelplay.com:80/parkImg/imgs/a.webp'],
     ['a user name', 'https://user@pic.qorvelplay.com/parkImg/imgs/a.webp'],
     ['a password', 'https://user:pw@pic.qorvelplay.com/parkImg/imgs/a.webp'],

@@ -2,8 +2,9 @@
 // venue-picture folders on the picture host; every other address is refused, whatever
 // the reply says. The mark-up scan is a single pass, linear in the length of the text.
 import { config } from '@/foundation/config';
+import { onPictureHost, readPictureHost } from '@/foundation/pictureHost';
 import { isWhiteSpaceCode, trimText } from '@/foundation/textRules';
-import { effectivePort, readAddress } from '@/platform/address';
+import { readAddress } from '@/platform/address';
 
 /** One venue picture to draw. */
 export interface VenueImage {
@@ -18,29 +19,18 @@ export const MAX_REPLY_VENUE_IMAGES = 4;
 export const MAX_VENUE_IMAGES = 12;
 const MAX_ALT_UNITS = 100;
 
-/**
- * The host name of the picture host setting, an origin ("https://pic.example.com:8443")
- * or a bare host; "" when it names none, so that no address passes.
- */
-export function pictureHostName(setting: string): string {
-  const text = setting.trim();
-  if (text === '') return '';
-  return readAddress(text.includes('://') ? text : `https://${text}`)?.host ?? '';
-}
-
-const PICTURE_HOST = pictureHostName(config.pictureHost);
+const PICTURE_HOST = readPictureHost(config.pictureHost);
 const FOLDERS: ReadonlySet<string> = new Set(['imgs', 'venueimage']);
 const FILE_NAME = /^[A-Za-z0-9_.-]*\.(?:jpg|jpeg|png|webp)$/i;
 
 /** An https address of a picture in a venue folder of the picture host, without extras. */
 export function isVenueImageUrl(value: unknown): boolean {
-  if (typeof value !== 'string' || PICTURE_HOST === '') return false;
+  if (typeof value !== 'string') return false;
   const address = readAddress(value);
-  if (!address || address.protocol !== 'https:') return false;
+  if (!address || !onPictureHost(address, PICTURE_HOST)) return false;
   // The host is read from the text alike on every runtime; the parser's own host also
   // keeps a trailing dot, which names another host.
-  if (address.host !== PICTURE_HOST || address.url.hostname.toLowerCase() !== PICTURE_HOST) return false;
-  if (effectivePort(address) !== '443') return false;
+  if (address.url.hostname.toLowerCase() !== PICTURE_HOST?.host) return false;
   if (address.username !== '' || address.password !== '') return false;
   if (address.search !== '' || address.hash !== '') return false;
   const segments = address.pathname.split('/');

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, TextInput } from 'react-native';
+import { Keyboard, StyleSheet, TextInput } from 'react-native';
 
 import { fakeAppState } from '@/testing';
 
@@ -99,6 +99,25 @@ describe('the composer in text mode', () => {
     expect(field().props.editable).toBe(false);
     expect(sendButton()).toBeDisabled();
     expect(screen.getByRole('button', { name: '切换到语音输入' })).toBeDisabled();
+  });
+
+  it('grows with its text up to a limit, and goes back to one line once its text is emptied', () => {
+    const value = intercom();
+    const props = renderComposer(value, '第一行\n第二行');
+    const height = () => StyleSheet.flatten(field().props.style).height;
+    const measured = (lines: number) =>
+      fireEvent(field(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 240, height: lines } },
+      });
+    measured(70);
+    expect(height()).toBe(70);
+    measured(400);
+    expect(height()).toBe(108);
+    // Sent: the draft is emptied. The browser measures the field's scroll height, which
+    // never drops below the height already set, so it reports the old size again.
+    props.rerender(value, '');
+    measured(108);
+    expect(height()).toBe(44);
   });
 
   it('closes the keyboard when switching to voice, even if the switch is refused', () => {

@@ -1,15 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputContentSizeChangeEventData,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAccessibleHint } from '@/foundation/ui/accessibleHint';
 import {
@@ -26,6 +17,7 @@ import { isForeground } from '@/platform/appState';
 import { openSettings } from '@/platform/linkOpener';
 
 import type { AssistantIntercomValue } from './useAssistantIntercom';
+import { useFieldHeight } from './useFieldHeight';
 
 export interface AssistantComposerProps {
   intercom: AssistantIntercomValue;
@@ -82,13 +74,7 @@ export function AssistantComposer({
   const field = useRef<TextInput>(null);
   const holdHint = useAccessibleHint(HOLD_HINT);
   const focusRequested = useRef(false);
-  const [fieldHeight, setFieldHeight] = useState<number>(control.touchSize);
-  // Kept the same between drawings: in the browser the field measures itself again, a
-  // forced layout of the whole page, whenever this handler changes.
-  const fitField = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const height = event.nativeEvent.contentSize.height;
-    setFieldHeight(Math.max(control.touchSize, Math.min(FIELD_MAX_HEIGHT, Math.ceil(height))));
-  }, []);
+  const { height: fieldHeight, fit: fitField } = useFieldHeight(draft, control.touchSize, FIELD_MAX_HEIGHT);
 
   useEffect(() => {
     if (mode !== 'text' || !focusRequested.current) return;

@@ -236,6 +236,8 @@ describe('sending', () => {
     act(() => mockEngine.set({ sending: true }));
     expect(input().props.editable).toBe(false);
     expect(sendButton()).toBeDisabled();
+    // Busy, with its spinner, but not dimmed.
+    expect(StyleSheet.flatten(sendButton().props.style).opacity).toBeUndefined();
     act(() => navigation.goBack());
     expect(screen.getByText('正在处理')).toBeTruthy();
     expect(currentRoute()?.name).toBe('Chat');

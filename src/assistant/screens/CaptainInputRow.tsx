@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { control, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 
 import { MAX_DRAFT_UNITS } from './conversationRules';
+import { useFieldHeight } from './useFieldHeight';
 
 const FIELD_MIN_HEIGHT = control.touchSize;
 const FIELD_MAX_HEIGHT = 112;
@@ -22,15 +22,15 @@ export interface CaptainInputRowProps {
   sendIconSize: number;
   sendDisabled: boolean;
   sending: boolean;
+  /** Whether the busy button is dimmed like a disabled one. */
+  dimmedWhileSending?: boolean;
   onSend: () => void;
 }
 
 /** The plain text input of a captain conversation with its send button. */
 export function CaptainInputRow(props: CaptainInputRowProps) {
-  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
-  const { multiline, sendDisabled, sending } = props;
-  // An emptied field does not always report its smaller content, so it starts over.
-  const shownHeight = props.draft === '' ? FIELD_MIN_HEIGHT : fieldHeight;
+  const { multiline, sendDisabled, sending, dimmedWhileSending = false } = props;
+  const { height: shownHeight, fit } = useFieldHeight(props.draft, FIELD_MIN_HEIGHT, FIELD_MAX_HEIGHT);
   return (
     <View style={styles.row}>
       <TextInput
@@ -44,10 +44,7 @@ export function CaptainInputRow(props: CaptainInputRowProps) {
         multiline={multiline}
         {...(multiline
           ? {
-              onContentSizeChange: (event) => {
-                const height = Math.ceil(event.nativeEvent.contentSize.height);
-                setFieldHeight(Math.max(FIELD_MIN_HEIGHT, Math.min(FIELD_MAX_HEIGHT, height)));
-              },
+              onContentSizeChange: fit,
               scrollEnabled: shownHeight >= FIELD_MAX_HEIGHT,
             }
           : { returnKeyType: 'send' as const, onSubmitEditing: props.onSend })}
@@ -62,7 +59,7 @@ export function CaptainInputRow(props: CaptainInputRowProps) {
         onPress={props.onSend}
         style={({ pressed }) => [
           styles.send,
-          sendDisabled && !sending && styles.greyed,
+          sendDisabled && (!sending || dimmedWhileSending) && styles.greyed,
           pressed && styles.pressed,
         ]}
       >

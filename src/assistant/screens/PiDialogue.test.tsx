@@ -1,6 +1,6 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import type {
   PiDialogueState,
@@ -665,5 +665,16 @@ describe('a captain consultation', () => {
     fireEvent(field, 'submitEditing');
     await settle();
     expect(mockEngine.submit).toHaveBeenCalledWith({ kind: 'messages', text: '周三几点？' }, false);
+  });
+
+  it('dims its send button while a message is being sent', () => {
+    mockEngine.set({ view: view() });
+    renderDialogue(consultation);
+    fireEvent.changeText(screen.getByLabelText('给AI 队长发消息'), '周三几点？');
+    const opacity = () => StyleSheet.flatten(sendButton().props.style).opacity;
+    expect(opacity()).toBeUndefined();
+    act(() => mockEngine.set({ sending: true }));
+    expect(sendButton()).toBeDisabled();
+    expect(opacity()).toBe(0.45);
   });
 });

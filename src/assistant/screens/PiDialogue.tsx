@@ -736,11 +736,14 @@ export function PiDialogue(props: PiDialogueProps) {
           </View>
         </Pressable>
         {tabBarHeight > 0 ? (
-          <AssistantWelcome
-            disabled={promptsLocked}
-            compact={welcomeIsCompact(window.height, window.fontScale)}
-            onSelect={sendPrompt}
-          />
+          // The plan card stays at the top; the welcome sits in the middle of what is left.
+          <View style={styles.welcomePlace}>
+            <AssistantWelcome
+              disabled={promptsLocked}
+              compact={welcomeIsCompact(window.height, window.fontScale)}
+              onSelect={sendPrompt}
+            />
+          </View>
         ) : null}
       </ScrollView>
     );
@@ -854,6 +857,7 @@ export function PiDialogue(props: PiDialogueProps) {
               sendIconSize={CAPTAIN_SEND_ICON_SIZE}
               sendDisabled={inputLocked || isBlank(draft.draft)}
               sending={sending}
+              dimmedWhileSending
               onSend={send}
             />
           </View>
@@ -874,6 +878,7 @@ const styles = StyleSheet.create({
   emptyTitle: { ...typography.section, color: palette.ink, textAlign: 'center' },
   emptyNote: { ...typography.body, color: palette.secondary, textAlign: 'center' },
   welcome: { flexGrow: 1, paddingTop: spacing.md, gap: spacing.md },
+  welcomePlace: { flexGrow: 1, justifyContent: 'center' },
   planCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -242,6 +242,22 @@ describe('snapshotEntries', () => {
     });
   });
 
+  it('labels previews against the present when no time is given', () => {
+    const opening = snapshot({
+      teamPreviews: [teamPreviewItem({ registrationOpensAt: '2025-06-12T12:00:00+08:00' })],
+    });
+    const labelAt = (present: number) => {
+      jest.spyOn(Date, 'now').mockReturnValue(present);
+      try {
+        return snapshotEntries(opening, undefined).find((entry) => entry.previewKey)?.statusLabel;
+      } finally {
+        jest.restoreAllMocks();
+      }
+    };
+    expect(labelAt(CARD_NOW)).toBe('活动预告 · 预计本周四 12:00开放报名');
+    expect(labelAt(Date.UTC(2025, 5, 12, 5, 0, 0))).toBe('活动预告');
+  });
+
   it('follows the selection order, else items before previews', () => {
     const order = [
       'preview:tpl-3-20250614',

@@ -187,11 +187,14 @@ function snapshotLocation(
   return candidate !== '' && candidate !== GENERIC_VENUE_TITLE ? candidate : item.location;
 }
 
-/** The entries of a plan snapshot, in its selection order when it has one. */
+/**
+ * The entries of a plan snapshot, in its selection order when it has one; previews are
+ * labelled against `now`, the present when none is given.
+ */
 export function snapshotEntries(
   snapshot: FootballPlanSnapshot,
   details: ActivityDetailsMap | undefined,
-  now: number,
+  now: number = drawingTime(),
 ): PlanEntry[] {
   const keyed = new Map<string, PlanEntry>();
   const items: PlanEntry[] = snapshot.items.map((item) => {
