@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 
 // Which sources the bytes of a minified bundle came from, read from its source map:
-// every mapped stretch of a generated line counts for the source of its segment.
+// every mapped stretch of a generated line counts for the source of its segment. A Hermes
+// bytecode map has one line whose columns are offsets into the bytecode, so there a
+// stretch is the instructions from one segment to the next.
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
@@ -67,6 +69,31 @@ export function bytesBySource(code: string, map: RawMap): Map<string, number> {
   return totals;
 }
 
+/** Bytecode bytes per source file of a Hermes map (one line, columns are bytecode offsets). */
+export function bytecodeBySource(map: RawMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  let offset = 0;
+  let sourceIndex = 0;
+  let current: string | undefined;
+  let from = 0;
+  for (const segment of (map.mappings.split(';')[0] ?? '').split(',')) {
+    if (segment === '') continue;
+    const values = decodeSegment(segment);
+    offset += values[0];
+    if (current !== undefined && offset > from)
+      totals.set(current, (totals.get(current) ?? 0) + offset - from);
+    from = offset;
+    if (values.length >= 4) {
+      sourceIndex += values[1];
+      current = map.sources[sourceIndex] ?? UNMAPPED;
+    } else {
+      current = UNMAPPED;
+    }
+  }
+  // The last segment's instructions run to an end the map does not give; they are left out.
+  return totals;
+}
+
 /** The package a source belongs to (the innermost node_modules), or undefined for our own files. */
 export function packageOf(source: string): string | undefined {
   const parts = source.split('/');
@@ -91,20 +118,32 @@ export interface Composition {
 }
 
 export function composition(bundles: { code: string; mapFile: string }[]): Composition {
+  return composed(
+    bundles.flatMap(({ code, mapFile }) => [
+      ...bytesBySource(code, JSON.parse(readFileSync(mapFile, 'utf8'))),
+    ]),
+  );
+}
+
+/** The parts of a Hermes bytecode file, from its map; `other` is what the map names no source for. */
+export function bytecodeComposition(mapFile: string, fileBytes: number): Composition {
+  const parts = composed([...bytecodeBySource(JSON.parse(readFileSync(mapFile, 'utf8')))]);
+  const mapped = [...parts.packages.values(), ...parts.srcFolders.values()].reduce((sum, n) => sum + n, 0);
+  return { ...parts, other: fileBytes - mapped };
+}
+
+function composed(totals: [string, number][]): Composition {
   const packages = new Map<string, number>();
   const srcFolders = new Map<string, number>();
   let other = 0;
   const count = (into: Map<string, number>, key: string, bytes: number) =>
     into.set(key, (into.get(key) ?? 0) + bytes);
-  for (const { code, mapFile } of bundles) {
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawMap;
-    for (const [source, bytes] of bytesBySource(code, map)) {
-      const folder = srcFolderOf(source);
-      const name = packageOf(source);
-      if (folder) count(srcFolders, folder, bytes);
-      else if (name) count(packages, name, bytes);
-      else other += bytes;
-    }
+  for (const [source, bytes] of totals) {
+    const folder = srcFolderOf(source);
+    const name = packageOf(source);
+    if (folder) count(srcFolders, folder, bytes);
+    else if (name) count(packages, name, bytes);
+    else other += bytes;
   }
   return { packages, srcFolders, other };
 }
