@@ -34,28 +34,27 @@ function decodeSegment(text: string): number[] {
   return values;
 }
 
-/** UTF-8 bytes of `code` per source file of `map`. */
-export function bytesBySource(code: string, map: RawMap): Map<string, number> {
-  const totals = new Map<string, number>();
-  const add = (source: string, text: string) => {
-    if (text === '') return;
-    totals.set(source, (totals.get(source) ?? 0) + Buffer.byteLength(text));
-  };
-  const lines = code.split('\n');
+/**
+ * Each stretch of the first `lineCount` generated lines, from one segment to the next (to
+ * undefined: the line's end), with the source of the segment it starts at.
+ */
+function forEachStretch(
+  map: RawMap,
+  lineCount: number,
+  visit: (line: number, from: number, to: number | undefined, source: string) => void,
+): void {
   const mapped = map.mappings.split(';');
   let sourceIndex = 0;
-  lines.forEach((line, lineIndex) => {
-    // Each line's newline counts with the line.
-    const text = lineIndex < lines.length - 1 ? `${line}\n` : line;
+  for (let line = 0; line < lineCount; line += 1) {
     let column = 0;
+    let from = 0;
     let current = UNMAPPED;
-    let at = 0;
-    for (const segment of (mapped[lineIndex] ?? '').split(',')) {
+    for (const segment of (mapped[line] ?? '').split(',')) {
       if (segment === '') continue;
       const values = decodeSegment(segment);
       column += values[0];
-      add(current, text.slice(at, column));
-      at = column;
+      visit(line, from, column, current);
+      from = column;
       if (values.length >= 4) {
         sourceIndex += values[1];
         // Lines and columns of the source are not needed, but their deltas run on.
@@ -64,7 +63,22 @@ export function bytesBySource(code: string, map: RawMap): Map<string, number> {
         current = UNMAPPED;
       }
     }
-    add(current, text.slice(at));
+    visit(line, from, undefined, current);
+  }
+}
+
+const addTo = (totals: Map<string, number>, source: string, bytes: number) => {
+  if (bytes > 0) totals.set(source, (totals.get(source) ?? 0) + bytes);
+};
+
+/** UTF-8 bytes of `code` per source file of `map`. */
+export function bytesBySource(code: string, map: RawMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const lines = code.split('\n');
+  forEachStretch(map, lines.length, (line, from, to, source) => {
+    // Each line's newline counts with the line.
+    const text = line < lines.length - 1 ? `${lines[line]}\n` : lines[line];
+    addTo(totals, source, Buffer.byteLength(text.slice(from, to)));
   });
   return totals;
 }
@@ -72,25 +86,10 @@ export function bytesBySource(code: string, map: RawMap): Map<string, number> {
 /** Bytecode bytes per source file of a Hermes map (one line, columns are bytecode offsets). */
 export function bytecodeBySource(map: RawMap): Map<string, number> {
   const totals = new Map<string, number>();
-  let offset = 0;
-  let sourceIndex = 0;
-  let current: string | undefined;
-  let from = 0;
-  for (const segment of (map.mappings.split(';')[0] ?? '').split(',')) {
-    if (segment === '') continue;
-    const values = decodeSegment(segment);
-    offset += values[0];
-    if (current !== undefined && offset > from)
-      totals.set(current, (totals.get(current) ?? 0) + offset - from);
-    from = offset;
-    if (values.length >= 4) {
-      sourceIndex += values[1];
-      current = map.sources[sourceIndex] ?? UNMAPPED;
-    } else {
-      current = UNMAPPED;
-    }
-  }
   // The last segment's instructions run to an end the map does not give; they are left out.
+  forEachStretch(map, 1, (_line, from, to, source) => {
+    if (to !== undefined) addTo(totals, source, to - from);
+  });
   return totals;
 }
 
