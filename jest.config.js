@@ -1,22 +1,16 @@
-// Three projects: the app (jest-expo, React Native environment), the same tests of the
-// layers below the screens again under the globals the phone installs (its abort signals
-// and URL differ from Node's), and the local service (plain Node). All run in a zone far
-// from Beijing so that any slip into the phone's own time zone shows.
+// Four projects: the app (jest-expo, React Native environment), the same tests again under
+// the abort signals the phone installs (they differ from Node's; both projects already get
+// Expo's `URL`, which jest-expo installs as the phone does), the local service and the
+// tooling (plain Node). All run in a zone far from Beijing so that any slip into the
+// phone's own time zone shows.
 process.env.TZ = 'America/Los_Angeles';
 
 const expoPreset = require('jest-expo/jest-preset');
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-// Tests that also run under the phone's globals; add a folder's glob to take it in.
-const PHONE_RUNTIME_TESTS = [
-  '<rootDir>/src/platform/**/*.test.ts?(x)',
-  '<rootDir>/src/foundation/**/*.test.ts?(x)',
-  '<rootDir>/src/sports/**/*.test.ts?(x)',
-  '<rootDir>/src/assistant/engine/**/*.test.ts?(x)',
-  '<rootDir>/src/teams/**/*.test.ts?(x)',
-  '<rootDir>/src/activities/**/*.test.ts?(x)',
-];
+// Every app test also runs under the phone's globals: screens combine signals too.
+const PHONE_RUNTIME_TESTS = ['<rootDir>/src/**/*.test.ts?(x)'];
 // Tests against the in-process local service run Node's server code, which is no phone code.
 const LOCAL_SERVICE_TESTS = ['\\.integration\\.test\\.tsx?$', '\\.service\\.test\\.tsx?$'];
 
@@ -60,6 +54,13 @@ module.exports = {
       // cookie 2 ships only ES modules, which Jest's module system needs transformed.
       transform: { '^.+\\.(ts|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!cookie/)'],
+    },
+    {
+      displayName: 'tools',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/scripts'],
+      transform: { '^.+\\.(ts|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

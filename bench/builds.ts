@@ -4,7 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { buildWeb } from '../scripts/build-web';
-import { biggest, composition } from './sourceMap';
+import { biggest, bytecodeComposition, type Composition, composition } from './sourceMap';
 
 export const ROOT = resolve(__dirname, '..');
 export const BENCH_CACHE = join(ROOT, '.cache', 'bench');
@@ -99,6 +99,15 @@ export interface BundleParts {
   other: number;
 }
 
+function partsOf(parts: Composition, count: number): BundleParts {
+  return {
+    packages: biggest(parts.packages, count),
+    srcFolders: biggest(parts.srcFolders, count),
+    srcTotal: [...parts.srcFolders.values()].reduce((sum, bytes) => sum + bytes, 0),
+    other: parts.other,
+  };
+}
+
 /** The ten biggest packages and src/ folders of the start-up scripts, in minified bytes. */
 export function bundleParts(webDir: string, count = 10): BundleParts {
   const parts = composition(
@@ -106,10 +115,51 @@ export function bundleParts(webDir: string, count = 10): BundleParts {
       .filter((file) => existsSync(`${file}.map`))
       .map((file) => ({ code: readFileSync(file, 'utf8'), mapFile: `${file}.map` })),
   );
-  return {
-    packages: biggest(parts.packages, count),
-    srcFolders: biggest(parts.srcFolders, count),
-    srcTotal: [...parts.srcFolders.values()].reduce((sum, bytes) => sum + bytes, 0),
-    other: parts.other,
-  };
+  return partsOf(parts, count);
+}
+
+/**
+ * The Android export of the project in `cwd`: the one Hermes bytecode bundle the phone
+ * runs, with its source map. Offline, and cleared for the same reason as the web export.
+ */
+function exportAndroid(cwd: string, out: string): string {
+  rmSync(out, { recursive: true, force: true });
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--clear', '--source-maps', '--output-dir', out],
+    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+  );
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  const bundle = readdirSync(dir).find((name) => name.endsWith('.hbc'));
+  if (!bundle) throw new Error(`no Hermes bundle in ${dir}`);
+  return join(dir, bundle);
+}
+
+/** The app's Android bundle, built with the same settings as its web build. */
+export function buildAppAndroid(port: number): string {
+  process.env.QORVEL_PORT = String(port);
+  process.env.QORVEL_PICTURE_HOST = PICTURE_ORIGIN;
+  console.log('Exporting the app for Android ...');
+  return exportAndroid(ROOT, join(BENCH_CACHE, 'app-android'));
+}
+
+export function buildFloorAndroid(): string {
+  console.log('Exporting the floor for Android ...');
+  return exportAndroid(FLOOR_SOURCE, join(BENCH_CACHE, 'floor-android'));
+}
+
+export interface BytecodeFigures {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export function bytecodeFigures(hbcFile: string): BytecodeFigures {
+  const code = readFileSync(hbcFile);
+  return { file: relative(ROOT, hbcFile), raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+}
+
+/** The ten biggest packages and src/ folders of a Hermes bundle, in bytecode bytes. */
+export function bytecodeParts(hbcFile: string, count = 10): BundleParts {
+  return partsOf(bytecodeComposition(`${hbcFile}.map`, statSync(hbcFile).size), count);
 }

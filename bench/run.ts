@@ -7,11 +7,16 @@ import { MARKUP_SIZES, markupTimings } from '../scripts/reply-markup-timing';
 import { ASSISTANT_TEXT, launchChromium, signedInState } from './browser';
 import {
   BENCH_CACHE,
+  type BundleParts,
   ROOT,
+  buildAppAndroid,
   buildAppWeb,
+  buildFloorAndroid,
   buildFloorWeb,
   bundleFigures,
   bundleParts,
+  bytecodeFigures,
+  bytecodeParts,
   startupScripts,
 } from './builds';
 import { measureConversation } from './conversation';
@@ -50,6 +55,13 @@ async function main(): Promise<void> {
   const appBundle = bundleFigures(appDir);
   const floorBundle = bundleFigures(floorDir);
   const parts = bundleParts(appDir);
+  // The phone runs one Hermes bytecode bundle, with nothing fetched later.
+  const appHbc = buildAppAndroid(PORT);
+  const android = {
+    app: bytecodeFigures(appHbc),
+    floor: bytecodeFigures(buildFloorAndroid()),
+    parts: bytecodeParts(appHbc),
+  };
 
   log('timing the mark-up reader');
   const markup = markupTimings();
@@ -108,12 +120,20 @@ async function main(): Promise<void> {
     }
     rows.push({ cells: ['scripts in the export', String(appBundle.files), String(floorBundle.files)] });
 
-    rows.push({ section: 'Biggest packages of the app start-up bundle (minified)' });
-    for (const [name, bytes] of parts.packages) rows.push({ cells: [`  ${name}`, kb(bytes)] });
-    rows.push({ cells: ['  all of src/', kb(parts.srcTotal)] });
-    rows.push({ cells: ['  module table and runtime', kb(parts.other)] });
-    rows.push({ section: 'Biggest src/ folders of the app start-up bundle (minified)' });
-    for (const [name, bytes] of parts.srcFolders) rows.push({ cells: [`  ${name}`, kb(bytes)] });
+    const partRows = (what: string, of: BundleParts, rest: string) => {
+      rows.push({ section: `Biggest packages of the app ${what}` });
+      for (const [name, bytes] of of.packages) rows.push({ cells: [`  ${name}`, kb(bytes)] });
+      rows.push({ cells: ['  all of src/', kb(of.srcTotal)] });
+      rows.push({ cells: [`  ${rest}`, kb(of.other)] });
+      rows.push({ section: `Biggest src/ folders of the app ${what}` });
+      for (const [name, bytes] of of.srcFolders) rows.push({ cells: [`  ${name}`, kb(bytes)] });
+    };
+    partRows('start-up bundle (minified)', parts, 'module table and runtime');
+
+    rows.push({ section: 'Android: the Hermes bytecode bundle (expo export --platform android)' });
+    rows.push({ cells: ratioRow('raw', android.app.raw, android.floor.raw, kb) });
+    rows.push({ cells: ratioRow('gzip', android.app.gzip, android.floor.gzip, kb) });
+    partRows('Android bundle (bytecode)', android.parts, 'strings, headers and what the map leaves out');
 
     const spreadText = (value: Spread) => `${ms(value.min)} / ${ms(value.median)} / ${ms(value.max)}`;
     const floorFigures = figure('floor');
@@ -271,6 +291,7 @@ async function main(): Promise<void> {
       at: new Date().toISOString(),
       rounds: ROUNDS,
       bundle: { app: appBundle, floor: floorBundle, parts },
+      android,
       starts: Object.fromEntries(started),
       conversation,
       markup: { sizes: MARKUP_SIZES, rows: markup },

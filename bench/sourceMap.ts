@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 
 // Which sources the bytes of a minified bundle came from, read from its source map:
-// every mapped stretch of a generated line counts for the source of its segment.
+// every mapped stretch of a generated line counts for the source of its segment. A Hermes
+// bytecode map has one line whose columns are offsets into the bytecode, so there a
+// stretch is the instructions from one segment to the next.
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
@@ -32,28 +34,27 @@ function decodeSegment(text: string): number[] {
   return values;
 }
 
-/** UTF-8 bytes of `code` per source file of `map`. */
-export function bytesBySource(code: string, map: RawMap): Map<string, number> {
-  const totals = new Map<string, number>();
-  const add = (source: string, text: string) => {
-    if (text === '') return;
-    totals.set(source, (totals.get(source) ?? 0) + Buffer.byteLength(text));
-  };
-  const lines = code.split('\n');
+/**
+ * Each stretch of the first `lineCount` generated lines, from one segment to the next (to
+ * undefined: the line's end), with the source of the segment it starts at.
+ */
+function forEachStretch(
+  map: RawMap,
+  lineCount: number,
+  visit: (line: number, from: number, to: number | undefined, source: string) => void,
+): void {
   const mapped = map.mappings.split(';');
   let sourceIndex = 0;
-  lines.forEach((line, lineIndex) => {
-    // Each line's newline counts with the line.
-    const text = lineIndex < lines.length - 1 ? `${line}\n` : line;
+  for (let line = 0; line < lineCount; line += 1) {
     let column = 0;
+    let from = 0;
     let current = UNMAPPED;
-    let at = 0;
-    for (const segment of (mapped[lineIndex] ?? '').split(',')) {
+    for (const segment of (mapped[line] ?? '').split(',')) {
       if (segment === '') continue;
       const values = decodeSegment(segment);
       column += values[0];
-      add(current, text.slice(at, column));
-      at = column;
+      visit(line, from, column, current);
+      from = column;
       if (values.length >= 4) {
         sourceIndex += values[1];
         // Lines and columns of the source are not needed, but their deltas run on.
@@ -62,7 +63,32 @@ export function bytesBySource(code: string, map: RawMap): Map<string, number> {
         current = UNMAPPED;
       }
     }
-    add(current, text.slice(at));
+    visit(line, from, undefined, current);
+  }
+}
+
+const addTo = (totals: Map<string, number>, source: string, bytes: number) => {
+  if (bytes > 0) totals.set(source, (totals.get(source) ?? 0) + bytes);
+};
+
+/** UTF-8 bytes of `code` per source file of `map`. */
+export function bytesBySource(code: string, map: RawMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const lines = code.split('\n');
+  forEachStretch(map, lines.length, (line, from, to, source) => {
+    // Each line's newline counts with the line.
+    const text = line < lines.length - 1 ? `${lines[line]}\n` : lines[line];
+    addTo(totals, source, Buffer.byteLength(text.slice(from, to)));
+  });
+  return totals;
+}
+
+/** Bytecode bytes per source file of a Hermes map (one line, columns are bytecode offsets). */
+export function bytecodeBySource(map: RawMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  // The last segment's instructions run to an end the map does not give; they are left out.
+  forEachStretch(map, 1, (_line, from, to, source) => {
+    if (to !== undefined) addTo(totals, source, to - from);
   });
   return totals;
 }
@@ -91,20 +117,32 @@ export interface Composition {
 }
 
 export function composition(bundles: { code: string; mapFile: string }[]): Composition {
+  return composed(
+    bundles.flatMap(({ code, mapFile }) => [
+      ...bytesBySource(code, JSON.parse(readFileSync(mapFile, 'utf8'))),
+    ]),
+  );
+}
+
+/** The parts of a Hermes bytecode file, from its map; `other` is what the map names no source for. */
+export function bytecodeComposition(mapFile: string, fileBytes: number): Composition {
+  const parts = composed([...bytecodeBySource(JSON.parse(readFileSync(mapFile, 'utf8')))]);
+  const mapped = [...parts.packages.values(), ...parts.srcFolders.values()].reduce((sum, n) => sum + n, 0);
+  return { ...parts, other: fileBytes - mapped };
+}
+
+function composed(totals: [string, number][]): Composition {
   const packages = new Map<string, number>();
   const srcFolders = new Map<string, number>();
   let other = 0;
   const count = (into: Map<string, number>, key: string, bytes: number) =>
     into.set(key, (into.get(key) ?? 0) + bytes);
-  for (const { code, mapFile } of bundles) {
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawMap;
-    for (const [source, bytes] of bytesBySource(code, map)) {
-      const folder = srcFolderOf(source);
-      const name = packageOf(source);
-      if (folder) count(srcFolders, folder, bytes);
-      else if (name) count(packages, name, bytes);
-      else other += bytes;
-    }
+  for (const [source, bytes] of totals) {
+    const folder = srcFolderOf(source);
+    const name = packageOf(source);
+    if (folder) count(srcFolders, folder, bytes);
+    else if (name) count(packages, name, bytes);
+    else other += bytes;
   }
   return { packages, srcFolders, other };
 }

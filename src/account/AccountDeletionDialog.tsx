@@ -4,7 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '@/foundation/failureText';
 import { control, palette, radius, spacing, typography } from '@/foundation/ui/theme';
-import { PolicyPage } from '@/shell/screens';
+import { PolicyPage } from '@/shell/legal/PolicyScreen';
 import { useAppSession } from '@/shell/session/AppSession';
 
 import { deleteSignedInAccount } from './signedInAccount';

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { LineButton } from '@/foundation/ui/LineButton';
 import { palette, radius, spacing, typography } from '@/foundation/ui/theme';
 
 export interface RetryLineProps {
@@ -12,15 +13,14 @@ export interface RetryLineProps {
 /** A failure the player can act on: one tap reads again. */
 export function RetryLine({ text, onPress, disabled = false }: RetryLineProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
+    <LineButton
+      text={text}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.line, (pressed || disabled) && styles.dimmed]}
-    >
-      <Text style={styles.text}>{text}</Text>
-    </Pressable>
+      style={styles.line}
+      textStyle={styles.text}
+      dimmedOpacity={0.7}
+    />
   );
 }
 
@@ -31,6 +31,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.input,
     backgroundColor: palette.dangerSurface,
   },
-  dimmed: { opacity: 0.7 },
   text: { ...typography.label, color: palette.danger, textAlign: 'center' },
 });

@@ -16,11 +16,15 @@ describe('fake fetch router', () => {
     await expect(fetch('https://h/api/y')).rejects.toThrow('no route for GET /api/y');
   });
 
-  it('ends a waiting request with the signal reason', async () => {
+  it("ends a waiting request as the runtime's fetch does", async () => {
     fake.on('GET', '/slow', never);
     const controller = new AbortController();
     const pending = fetch('https://h/slow', { signal: controller.signal });
     controller.abort(new Error('gone'));
-    await expect(pending).rejects.toThrow('gone');
+    // With the signal's reason where signals carry one; the phone's drop it.
+    const carriesReason = 'reason' in AbortSignal.prototype;
+    await expect(pending).rejects.toThrow(
+      carriesReason ? 'gone' : 'fetch failed: The operation was aborted.',
+    );
   });
 });

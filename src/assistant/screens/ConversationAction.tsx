@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { LineButton } from '@/foundation/ui/LineButton';
 import { palette, radius, spacing, typography } from '@/foundation/ui/theme';
 
 export interface ConversationActionProps {
@@ -11,15 +12,14 @@ export interface ConversationActionProps {
 /** The small pill of the conversation's retry and choice rows. */
 export function ConversationAction({ label, disabled = false, onPress }: ConversationActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
+    <LineButton
+      text={label}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.pill, (pressed || disabled) && styles.dimmed]}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      style={styles.pill}
+      textStyle={styles.label}
+      dimmedOpacity={0.55}
+    />
   );
 }
 
@@ -36,5 +36,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   label: { ...typography.caption, fontWeight: '600', color: palette.action, textAlign: 'center' },
-  dimmed: { opacity: 0.55 },
 });

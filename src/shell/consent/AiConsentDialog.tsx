@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { control, depth, palette, radius, spacing, typography } from '@/foundation/ui/theme';
-import { PolicyPage } from '@/shell/screens';
+import { PolicyPage } from '@/shell/legal/PolicyScreen';
 import { RichPolicyText } from '@/shell/legal/RichPolicyParagraph';
 import { useReduceMotion } from '@/foundation/ui/useReduceMotion';
 

@@ -4,8 +4,8 @@ import { intercomBase } from '@/foundation/service/gateway';
 import { readSecret, saveSecret } from '@/foundation/storage/secrets';
 import { policies } from '@/shell/legal/policies';
 
-import { AiDataConsentProvider, useAiDataConsent, type AiDataConsent } from './AiDataConsent';
-import { aiConsentKey } from './aiConsentHolder';
+import { useAiDataConsent, type AiDataConsent } from './AiDataConsent';
+import { AiDataConsentProvider, aiConsentKey } from './aiConsentHolder';
 
 const TITLE = 'AI 服务数据共享说明与授权';
 

@@ -1,18 +1,7 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext } from 'react';
 
-import { intercomBase } from '@/foundation/service/gateway';
-import { readSecret, saveSecret } from '@/foundation/storage/secrets';
-import { AiConsentDialog } from '@/shell/screens';
-
-import { AiConsentHolder, aiConsentKey, type ConsentStore } from './aiConsentHolder';
+// What screens read of the AI data-sharing consent. Its provider (in `aiConsentHolder`)
+// takes the dialog from the screen registry, which the screens behind it must not reach.
 
 export interface AiDataConsent {
   ready: boolean;
@@ -38,51 +27,7 @@ const ALLOW_ALL: AiDataConsent = Object.freeze({
   openConsentModal: () => undefined,
 });
 
-const store: ConsentStore = { read: readSecret, save: saveSecret };
-
-const ConsentContext = createContext<AiDataConsent | null>(null);
-
-/** Holds the AI data-sharing consent of the signed-in user and shows its dialog. */
-export function AiDataConsentProvider({ userId, children }: { userId: number; children?: ReactNode }) {
-  const key = aiConsentKey(intercomBase, userId);
-  const holder = useMemo(() => new AiConsentHolder(key, store), [key]);
-  useEffect(() => () => holder.end(), [holder]);
-  const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
-
-  // The dialog is drawn from its first showing on, so that it can fade out; most starts never ask.
-  const [asked, setAsked] = useState(false);
-  if (snapshot.dialogVisible && !asked) setAsked(true);
-
-  const { ready, consented } = snapshot;
-  const value = useMemo<AiDataConsent>(
-    () => ({
-      ready,
-      consented,
-      hasConsent: holder.hasConsent,
-      ensureConsent: holder.ensureConsent,
-      promptIfNeeded: holder.promptIfNeeded,
-      setConsent: holder.setConsent,
-      openConsentModal: holder.openConsentModal,
-    }),
-    [ready, consented, holder],
-  );
-
-  return (
-    <ConsentContext.Provider value={value}>
-      {children}
-      {asked ? (
-        <AiConsentDialog
-          visible={snapshot.dialogVisible}
-          policyOpen={snapshot.policyOpen}
-          onAgree={() => void holder.setConsent(true)}
-          onDismiss={holder.dismiss}
-          onOpenPolicy={holder.openPolicy}
-          onClosePolicy={holder.closePolicy}
-        />
-      ) : null}
-    </ConsentContext.Provider>
-  );
-}
+export const ConsentContext = createContext<AiDataConsent | null>(null);
 
 export function useAiDataConsent(): AiDataConsent {
   return useContext(ConsentContext) ?? ALLOW_ALL;

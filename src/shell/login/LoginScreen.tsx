@@ -1,8 +1,9 @@
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandAvatar } from '@/foundation/ui/avatars';
 import { Button } from '@/foundation/ui/Button';
+import { LineButton } from '@/foundation/ui/LineButton';
 import { assistantGreeting, loginTagline } from '@/foundation/ui/persona';
 import { control, loginUi, spacing, typography } from '@/foundation/ui/theme';
 import type { PolicyKind } from '@/shell/legal/policies';
@@ -198,15 +199,14 @@ function TextLink({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
+    <LineButton
+      text={title}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.textLink, (pressed || disabled) && styles.textLinkDimmed]}
-    >
-      <Text style={styles.textLinkText}>{title}</Text>
-    </Pressable>
+      style={styles.textLink}
+      textStyle={styles.textLinkText}
+      dimmedOpacity={0.5}
+    />
   );
 }
 
@@ -222,6 +222,5 @@ const styles = StyleSheet.create({
   title: { ...typography.title, color: loginUi.text },
   hint: { ...typography.label, fontWeight: '400', color: loginUi.muted },
   textLink: { minHeight: control.touchSize, alignItems: 'center', justifyContent: 'center' },
-  textLinkDimmed: { opacity: 0.5 },
   textLinkText: { ...typography.label, color: loginUi.link },
 });

@@ -14,7 +14,7 @@ import { PersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbo
 import { PiDialogue } from '@/assistant/screens/PiDialogue';
 import { config } from '@/foundation/config';
 import { footballPlanUi, navigationTheme, palette, typography } from '@/foundation/ui/theme';
-import { AiDataConsentProvider } from '@/shell/consent/AiDataConsent';
+import { AiDataConsentProvider } from '@/shell/consent/aiConsentHolder';
 import {
   AboutScreen,
   AccountSecurityScreen,

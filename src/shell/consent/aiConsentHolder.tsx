@@ -1,5 +1,15 @@
-// The AI data-sharing consent of one user on one gateway, outside React so that calls
-// made in one burst (an agreement followed at once by a send) see every change at once.
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { intercomBase } from '@/foundation/service/gateway';
+import { readSecret, saveSecret } from '@/foundation/storage/secrets';
+import { AiConsentDialog } from '@/shell/screens';
+
+import { ConsentContext, type AiDataConsent } from './AiDataConsent';
+
+// The AI data-sharing consent of one user on one gateway, held outside React so that calls
+// made in one burst (an agreement followed at once by a send) see every change at once;
+// the provider at the end hands it to the tree. Screens read it through `AiDataConsent`,
+// which does not reach the screen registry.
 
 export const AI_CONSENT_KEY_PREFIX = 'assist.ai.third_party_consent.v1:';
 
@@ -155,4 +165,48 @@ export class AiConsentHolder {
     this.snapshot = { ...this.snapshot, ...change };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+const store: ConsentStore = { read: readSecret, save: saveSecret };
+
+/** Holds the AI data-sharing consent of the signed-in user and shows its dialog. */
+export function AiDataConsentProvider({ userId, children }: { userId: number; children?: ReactNode }) {
+  const key = aiConsentKey(intercomBase, userId);
+  const holder = useMemo(() => new AiConsentHolder(key, store), [key]);
+  useEffect(() => () => holder.end(), [holder]);
+  const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
+
+  // The dialog is drawn from its first showing on, so that it can fade out; most starts never ask.
+  const [asked, setAsked] = useState(false);
+  if (snapshot.dialogVisible && !asked) setAsked(true);
+
+  const { ready, consented } = snapshot;
+  const value = useMemo<AiDataConsent>(
+    () => ({
+      ready,
+      consented,
+      hasConsent: holder.hasConsent,
+      ensureConsent: holder.ensureConsent,
+      promptIfNeeded: holder.promptIfNeeded,
+      setConsent: holder.setConsent,
+      openConsentModal: holder.openConsentModal,
+    }),
+    [ready, consented, holder],
+  );
+
+  return (
+    <ConsentContext.Provider value={value}>
+      {children}
+      {asked ? (
+        <AiConsentDialog
+          visible={snapshot.dialogVisible}
+          policyOpen={snapshot.policyOpen}
+          onAgree={() => void holder.setConsent(true)}
+          onDismiss={holder.dismiss}
+          onOpenPolicy={holder.openPolicy}
+          onClosePolicy={holder.closePolicy}
+        />
+      ) : null}
+    </ConsentContext.Provider>
+  );
 }
