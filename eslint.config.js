@@ -52,6 +52,11 @@ module.exports = defineConfig([
               importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
               message: 'Import the theme from its own module; the babel plugin cannot map it.',
             },
+            {
+              name: 'react-native-paper',
+              importNames: ['Button'],
+              message: "Use Button from '@/foundation/ui/kitButton', which draws a disabled button faded.",
+            },
           ],
         },
       ],

@@ -1,5 +1,7 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+// The one place the kit's button is taken directly.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { Button as PaperButton } from 'react-native-paper';
 
 import { control } from './tokens';
