@@ -70,7 +70,7 @@ import { useCaptainConversationReads } from './useCaptainReads';
 import { READ_VIEWABILITY, useConversationReads } from './useConversationReads';
 import { useConversationDraft } from './useConversationDraft';
 import { usePiReplyPresentation } from './usePiReplyPresentation';
-import { usePiReplyScroll } from './usePiReplyScroll';
+import { newestEndKey, usePiReplyScroll } from './usePiReplyScroll';
 
 export interface PiDialogueProps {
   /** Given: a consultation of this activity's AI captain. */
@@ -149,13 +149,39 @@ export function PiDialogue(props: PiDialogueProps) {
     reduceMotion,
   );
   const list = useRef<FlatList<PiMessage>>(null);
-  const scroll = usePiReplyScroll(list, listKey, focused && mode.live, reduceMotion);
   const stick = useStickToLatest(list);
 
   // ---- rows and what they name
   const source = mode.captain ? (view?.messages ?? NO_MESSAGES) : presentation.messages;
   const rows = useMemo(() => conversationRows(source, mode.captain, mode.history), [source, mode]);
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
+  const bubble = piThinkingBubble({
+    personal: mode.personal,
+    focused,
+    history: mode.history,
+    sending,
+    pending: pending !== undefined,
+    error,
+    sendError,
+    replyError,
+    status: view?.status,
+    progress: view?.progress,
+    toolProgress: view?.toolProgress,
+    sessionId: view?.sessionId,
+  });
+  const newestMessage = source.length > 0 ? source[source.length - 1] : undefined;
+  const newestReveal = newestMessage ? presentation.textLimits.get(newestMessage.id) : undefined;
+  const newestKey = newestEndKey({
+    rowCount: rows.length,
+    newestRowId: newestFirst[0]?.id,
+    newestMessageId: newestMessage?.id,
+    revealedLength: newestReveal?.length,
+    cardShown: newestReveal?.card,
+    preview: presentation.preview,
+    progressLabel: bubble?.label,
+    steps: bubble?.steps,
+  });
+  const scroll = usePiReplyScroll(list, listKey, focused && mode.live, reduceMotion, newestKey);
   const quickRepliesId = mode.personal ? latestQuickReplies(view?.messages ?? NO_MESSAGES, rows) : undefined;
   const namedIds = useMemo(
     () =>
@@ -563,20 +589,6 @@ export function PiDialogue(props: PiDialogueProps) {
   );
 
   // ---- what the page shows
-  const bubble = piThinkingBubble({
-    personal: mode.personal,
-    focused,
-    history: mode.history,
-    sending,
-    pending: pending !== undefined,
-    error,
-    sendError,
-    replyError,
-    status: view?.status,
-    progress: view?.progress,
-    toolProgress: view?.toolProgress,
-    sessionId: view?.sessionId,
-  });
   const listShown =
     rows.length > 0 ||
     view?.messagesBefore !== undefined ||
