@@ -99,9 +99,10 @@ const CAPTAIN_SEND_ICON_SIZE = 23;
 const CAPTAIN_TITLE_INSET = 112;
 const CAPTAIN_TITLE_MIN_WIDTH = 100;
 const LATEST_BUTTON_GAP = 8;
-// A page of the conversation is drawn at once: rows drawn later would count as new
-// content at the newest end and move the list away from it.
-const INITIAL_ROWS = 30;
+// Rows come in batches, about a screen first, so that no one task holds the page up for
+// long. Smaller later batches keep a page of older messages moving for longer.
+const INITIAL_ROWS = 6;
+const ROWS_PER_BATCH = 10;
 
 export function PiDialogue(props: PiDialogueProps) {
   const { activityId, sessionId: givenSession, historyScene, embedded, home } = props;
@@ -692,6 +693,7 @@ export function PiDialogue(props: PiDialogueProps) {
       renderItem={renderRow}
       inverted
       initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       ListHeaderComponent={newestEnd}
       ListFooterComponent={olderEnd}
       keyboardShouldPersistTaps="handled"
