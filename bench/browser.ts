@@ -129,13 +129,3 @@ export async function signedInState(browser: Browser, origin: string): Promise<S
     await context.close();
   }
 }
-
-/** Makes the page look hidden to the app, as a phone sent to the background would. */
-export async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    const state = value ? 'hidden' : 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser } from '@playwright/test';
 
-import { type ReceivedRequest, receivedRequests, resetService } from '../e2e/support';
-import { ASSISTANT_TEXT, phoneContext, setHidden, signedInState, waitForText } from './browser';
+import { type ReceivedRequest, receivedRequests, resetService, setHidden } from '../e2e/support';
+import { ASSISTANT_TEXT, phoneContext, signedInState, waitForText } from './browser';
 import { median } from './stats';
 
 export const IDLE_WINDOW_MS = 30_000;

@@ -70,7 +70,7 @@ import { useCaptainConversationReads } from './useCaptainReads';
 import { READ_VIEWABILITY, useConversationReads } from './useConversationReads';
 import { useConversationDraft } from './useConversationDraft';
 import { usePiReplyPresentation } from './usePiReplyPresentation';
-import { usePiReplyScroll } from './usePiReplyScroll';
+import { newestEndKey, usePiReplyScroll } from './usePiReplyScroll';
 
 export interface PiDialogueProps {
   /** Given: a consultation of this activity's AI captain. */
@@ -99,9 +99,10 @@ const CAPTAIN_SEND_ICON_SIZE = 23;
 const CAPTAIN_TITLE_INSET = 112;
 const CAPTAIN_TITLE_MIN_WIDTH = 100;
 const LATEST_BUTTON_GAP = 8;
-// A page of the conversation is drawn at once: rows drawn later would count as new
-// content at the newest end and move the list away from it.
-const INITIAL_ROWS = 30;
+// Rows come in batches, about a screen first, so that no one task holds the page up for
+// long. Smaller later batches keep a page of older messages moving for longer.
+const INITIAL_ROWS = 6;
+const ROWS_PER_BATCH = 10;
 
 export function PiDialogue(props: PiDialogueProps) {
   const { activityId, sessionId: givenSession, historyScene, embedded, home } = props;
@@ -149,13 +150,39 @@ export function PiDialogue(props: PiDialogueProps) {
     reduceMotion,
   );
   const list = useRef<FlatList<PiMessage>>(null);
-  const scroll = usePiReplyScroll(list, listKey, focused && mode.live, reduceMotion);
   const stick = useStickToLatest(list);
 
   // ---- rows and what they name
   const source = mode.captain ? (view?.messages ?? NO_MESSAGES) : presentation.messages;
   const rows = useMemo(() => conversationRows(source, mode.captain, mode.history), [source, mode]);
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
+  const bubble = piThinkingBubble({
+    personal: mode.personal,
+    focused,
+    history: mode.history,
+    sending,
+    pending: pending !== undefined,
+    error,
+    sendError,
+    replyError,
+    status: view?.status,
+    progress: view?.progress,
+    toolProgress: view?.toolProgress,
+    sessionId: view?.sessionId,
+  });
+  const newestMessage = source.length > 0 ? source[source.length - 1] : undefined;
+  const newestReveal = newestMessage ? presentation.textLimits.get(newestMessage.id) : undefined;
+  const newestKey = newestEndKey({
+    rowCount: rows.length,
+    newestRowId: newestFirst[0]?.id,
+    newestMessageId: newestMessage?.id,
+    revealedLength: newestReveal?.length,
+    cardShown: newestReveal?.card,
+    preview: presentation.preview,
+    progressLabel: bubble?.label,
+    steps: bubble?.steps,
+  });
+  const scroll = usePiReplyScroll(list, listKey, focused && mode.live, reduceMotion, newestKey);
   const quickRepliesId = mode.personal ? latestQuickReplies(view?.messages ?? NO_MESSAGES, rows) : undefined;
   const namedIds = useMemo(
     () =>
@@ -563,20 +590,6 @@ export function PiDialogue(props: PiDialogueProps) {
   );
 
   // ---- what the page shows
-  const bubble = piThinkingBubble({
-    personal: mode.personal,
-    focused,
-    history: mode.history,
-    sending,
-    pending: pending !== undefined,
-    error,
-    sendError,
-    replyError,
-    status: view?.status,
-    progress: view?.progress,
-    toolProgress: view?.toolProgress,
-    sessionId: view?.sessionId,
-  });
   const listShown =
     rows.length > 0 ||
     view?.messagesBefore !== undefined ||
@@ -680,6 +693,7 @@ export function PiDialogue(props: PiDialogueProps) {
       renderItem={renderRow}
       inverted
       initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       ListHeaderComponent={newestEnd}
       ListFooterComponent={olderEnd}
       keyboardShouldPersistTaps="handled"

@@ -1,6 +1,8 @@
 // How the inverted message list follows new content: small growth is scrolled into
 // view at once; a large growth shows only its beginning and offers "回到最新"; a player
 // who drags away is left alone until they come back. Offset 0 is the newest end.
+// Only growth while the newest end changed is new content: rows that grow after they
+// were drawn (card details, pictures, rows drawn later at the older end) never move it.
 
 export const NEAR_LATEST_PT = 40;
 const LARGE_GROWTH_MAX_PT = 120;
@@ -36,6 +38,33 @@ export function growthTarget(
   return { large, target: Math.min(farthest, Math.max(0, growth - peekOf(listHeight))) };
 }
 
+/** What the newest end of the conversation shows; any change is new content. */
+export interface NewestEnd {
+  /** Rows listed, and the newest one. */
+  rowCount: number;
+  newestRowId?: string;
+  /** The newest message shown, and how much of it is revealed. */
+  newestMessageId?: string;
+  revealedLength?: number;
+  cardShown?: boolean;
+  preview?: string;
+  progressLabel?: string;
+  steps?: readonly { toolCallId: string; status: string }[];
+}
+
+export function newestEndKey(end: NewestEnd): string {
+  return JSON.stringify([
+    end.rowCount,
+    end.newestRowId ?? '',
+    end.newestMessageId ?? '',
+    end.revealedLength ?? -1,
+    end.cardShown ?? false,
+    end.preview ?? null,
+    end.progressLabel ?? null,
+    (end.steps ?? []).map((step) => [step.toolCallId, step.status]),
+  ]);
+}
+
 /** The inverted list, as far as following it needs. */
 export interface ScrollableList {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
@@ -62,6 +91,11 @@ export class ReplyScroll {
   private scope = '';
   private enabled = false;
   private reduceMotion = false;
+  private newestKey = '';
+  /** The newest end as it was at the last content measurement. */
+  private measuredKey = '';
+  /** Older messages were asked for: their growth shows the button until following resumes. */
+  private olderAsked = false;
 
   constructor(
     private readonly platform: ScrollPlatform,
@@ -70,9 +104,10 @@ export class ReplyScroll {
   ) {}
 
   /** The inputs of the latest draw; a waiting scroll reads these. */
-  update(enabled: boolean, reduceMotion: boolean): void {
+  update(enabled: boolean, reduceMotion: boolean, newestKey: string): void {
     this.enabled = enabled;
     this.reduceMotion = reduceMotion;
+    this.newestKey = newestKey;
   }
 
   /** A new conversation view: everything but the list's own height starts over. */
@@ -84,6 +119,8 @@ export class ReplyScroll {
     this.following = true;
     this.dragging = false;
     this.unseen = false;
+    this.olderAsked = false;
+    this.measuredKey = this.newestKey;
     this.setShowLatest(false);
   }
 
@@ -115,7 +152,7 @@ export class ReplyScroll {
     this.offset = Math.max(0, y);
     if (!this.dragging) return;
     this.following = isNearLatest(this.offset);
-    if (this.following) this.unseen = false;
+    if (this.following) this.caughtUp();
     this.offerLatest();
   }
 
@@ -144,8 +181,11 @@ export class ReplyScroll {
   contentSized(height: number): void {
     const growth = height - this.contentHeight;
     const measured = this.contentHeight !== 0;
+    const newestChanged = this.newestKey !== this.measuredKey;
     this.contentHeight = height;
+    this.measuredKey = this.newestKey;
     if (!measured || growth <= 0 || !this.enabled || !this.platform.isForeground()) return;
+    if (!newestChanged && !this.olderAsked) return;
     this.unseen = true;
     if (!this.following || this.dragging) {
       this.offerLatest();
@@ -175,7 +215,7 @@ export class ReplyScroll {
     this.cancel();
     this.dragging = false;
     this.following = true;
-    this.unseen = false;
+    this.caughtUp();
     this.setShowLatest(false);
     this.list()?.scrollToOffset({ offset: 0, animated: !this.reduceMotion });
   }
@@ -183,6 +223,7 @@ export class ReplyScroll {
   pauseFollowing(): void {
     this.cancel();
     this.following = false;
+    this.olderAsked = true;
   }
 
   private settle(): void {
@@ -190,8 +231,14 @@ export class ReplyScroll {
     this.settleTimer = undefined;
     this.dragging = false;
     this.following = isNearLatest(this.offset);
-    if (this.following) this.unseen = false;
+    if (this.following) this.caughtUp();
     this.offerLatest();
+  }
+
+  /** Back at the newest end, following again. */
+  private caughtUp(): void {
+    this.unseen = false;
+    this.olderAsked = false;
   }
 
   private offerLatest(): void {

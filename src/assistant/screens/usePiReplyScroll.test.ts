@@ -3,7 +3,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import { fakeAppState } from '@/testing';
 
-import { growthTarget, largeGrowthThreshold, peekOf } from './replyScroll';
+import { type NewestEnd, growthTarget, largeGrowthThreshold, newestEndKey, peekOf } from './replyScroll';
 import { usePiReplyScroll } from './usePiReplyScroll';
 
 describe('follow-latest measurements', () => {
@@ -28,10 +28,45 @@ describe('follow-latest measurements', () => {
   });
 });
 
+describe('newestEndKey', () => {
+  const end: NewestEnd = {
+    rowCount: 12,
+    newestRowId: 'm12',
+    newestMessageId: 'm12',
+    revealedLength: 64,
+    cardShown: false,
+    preview: '正在帮你',
+    progressLabel: '正在查找适合的活动',
+    steps: [{ toolCallId: 't1', status: 'running' }],
+  };
+
+  it('stays the same for the same newest end, built anew', () => {
+    expect(newestEndKey({ ...end, steps: [{ toolCallId: 't1', status: 'running' }] })).toBe(
+      newestEndKey(end),
+    );
+  });
+
+  it.each<[string, Partial<NewestEnd>]>([
+    ['a row added', { rowCount: 13 }],
+    ['a new newest row', { newestRowId: 'm13' }],
+    ['a new newest message', { newestMessageId: 'm13' }],
+    ['more of the reply revealed', { revealedLength: 128 }],
+    ['its card shown', { cardShown: true }],
+    ['the preview grown', { preview: '正在帮你找' }],
+    ['the preview gone', { preview: undefined }],
+    ['another progress label', { progressLabel: '正在理解你的需求' }],
+    ['a step finished', { steps: [{ toolCallId: 't1', status: 'finished' }] }],
+    ['a step added', { steps: [...(end.steps ?? []), { toolCallId: 't2', status: 'running' }] }],
+  ])('changes with %s', (_name, change) => {
+    expect(newestEndKey({ ...end, ...change })).not.toBe(newestEndKey(end));
+  });
+});
+
 interface Props {
   scope: string;
   enabled: boolean;
   reduceMotion: boolean;
+  newestKey: string;
 }
 
 const FRAME_MS = 20;
@@ -39,12 +74,14 @@ const FRAME_MS = 20;
 function follow(initial: Partial<Props> = {}) {
   const list = { scrollToOffset: jest.fn() };
   const ref = { current: list };
-  let props: Props = { scope: '7:s1', enabled: true, reduceMotion: false, ...initial };
-  const hook = renderHook((p: Props) => usePiReplyScroll(ref, p.scope, p.enabled, p.reduceMotion), {
-    initialProps: props,
-  });
+  let props: Props = { scope: '7:s1', enabled: true, reduceMotion: false, newestKey: 'n0', ...initial };
+  const hook = renderHook(
+    (p: Props) => usePiReplyScroll(ref, p.scope, p.enabled, p.reduceMotion, p.newestKey),
+    { initialProps: props },
+  );
   const now = () => hook.result.current;
   let content = 0;
+  let newest = 0;
   const view = {
     list,
     now,
@@ -57,8 +94,15 @@ function follow(initial: Partial<Props> = {}) {
         now().onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } } as LayoutChangeEvent),
       );
     },
-    /** The content grows (or shrinks) by `by` points. */
+    /** New content at the newest end: the content grows (or shrinks) by `by` points. */
     grow(by: number) {
+      newest += 1;
+      view.set({ newestKey: `n${newest}` });
+      content += by;
+      act(() => now().onContentSizeChange(390, content));
+    },
+    /** Rows already drawn grow by `by` points; the newest end shows nothing new. */
+    swell(by: number) {
       content += by;
       act(() => now().onContentSizeChange(390, content));
     },
@@ -280,6 +324,72 @@ describe('usePiReplyScroll', () => {
     view.grow(50);
     view.frame();
     expect(view.scrolls()).toEqual([[0, true]]);
+  });
+
+  describe('rows that grow after they were drawn', () => {
+    it.each<[string, number]>([
+      ['a small growth', 60],
+      ['a large growth (a card whose details arrive)', 818],
+    ])('%s only updates the stored height while following', (_name, by) => {
+      const view = opened();
+      view.swell(by);
+      view.frame();
+      expect(view.scrolls()).toEqual([]);
+      expect(view.now().showLatest).toBe(false);
+      // Measured from the new height: a short new message is small growth and followed.
+      view.grow(100);
+      view.frame();
+      expect(view.scrolls()).toEqual([[0, true]]);
+      expect(view.now().showLatest).toBe(false);
+    });
+
+    it.each<[string, (view: ReturnType<typeof opened>) => void]>([
+      ['after a drag away', (view) => view.drag(300)],
+      [
+        'after a return from the background',
+        () => {
+          act(() => fakeAppState.set('background'));
+          act(() => fakeAppState.set('active'));
+        },
+      ],
+    ])('offer no button %s; new content does', (_name, leave) => {
+      const view = opened();
+      leave(view);
+      view.wait(160);
+      view.swell(500);
+      view.swell(40);
+      view.frame();
+      expect(view.now().showLatest).toBe(false);
+      view.grow(40);
+      view.frame();
+      expect(view.scrolls()).toEqual([]);
+      expect(view.now().showLatest).toBe(true);
+    });
+
+    it('shows the button for older pages asked for, until the player is back at the newest end', () => {
+      const view = opened();
+      act(() => view.now().pauseFollowing());
+      view.swell(900);
+      view.frame();
+      expect(view.scrolls()).toEqual([]);
+      expect(view.now().showLatest).toBe(true);
+      act(() => view.now().resumeLatest());
+      view.swell(900);
+      view.frame();
+      expect(view.scrolls()).toEqual([[0, true]]);
+      expect(view.now().showLatest).toBe(false);
+    });
+
+    it('takes the newest end as measured out of focus, so growth after it is not new', () => {
+      const view = opened();
+      view.set({ enabled: false });
+      view.grow(300);
+      view.set({ enabled: true });
+      view.swell(300);
+      view.frame();
+      expect(view.scrolls()).toEqual([]);
+      expect(view.now().showLatest).toBe(false);
+    });
   });
 
   it('leaves no frame, timer or listener behind', () => {

@@ -5,7 +5,7 @@ import { currentAppState, isForeground, onAppStateChange } from '@/platform/appS
 
 import { ReplyScroll, type ScrollableList, type ScrollPlatform } from './replyScroll';
 
-export type { ScrollableList } from './replyScroll';
+export { type NewestEnd, newestEndKey, type ScrollableList } from './replyScroll';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -35,19 +35,21 @@ const platform: ScrollPlatform = {
 
 /**
  * Follows the newest end of the live conversation's inverted list. `scope` names the
- * conversation view; `enabled` is true while the screen is focused and live.
+ * conversation view; `enabled` is true while the screen is focused and live;
+ * `newestKey` (`newestEndKey`) changes whenever the newest end shows something new.
  */
 export function usePiReplyScroll(
   list: RefObject<ScrollableList | null>,
   scope: string,
   enabled: boolean,
   reduceMotion: boolean,
+  newestKey: string,
 ): PiReplyScroll {
   const [showLatest, setShowLatest] = useState(false);
   const [scroll] = useState(() => new ReplyScroll(platform, () => list.current, setShowLatest));
 
   useLayoutEffect(() => {
-    scroll.update(enabled, reduceMotion);
+    scroll.update(enabled, reduceMotion, newestKey);
   });
 
   // Before the screen paints, so a new view never shows the last one's state.
