@@ -39,7 +39,7 @@ async function expectFixtureTeams(page: Page): Promise<void> {
   await expect
     .poll(() => groupRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))))
     .toEqual([
-      '晚风FC，王思远：收到，明晚见！，置顶，2 条未读消息，打开球队群聊',
+      '晚风FC，王思远：收到，周三见！，置顶，2 条未读消息，打开球队群聊',
       '沪上周末足球会，赵天宇：周六早上谁带球？，3 条未读消息，打开球队群聊',
       expect.stringMatching(/^传控联盟，.+，2 条未读消息，打开球队群聊$/),
       expect.stringMatching(/^西溪老友队，.+，打开球队群聊$/),
