@@ -11,7 +11,7 @@ export async function resetService(
 }
 
 export interface Fault {
-  kind: 'delay' | 'drop' | 'status' | 'malformed' | 'unauthorized' | 'lost';
+  kind: 'delay' | 'drop' | 'status' | 'malformed' | 'unauthorized' | 'lost' | 'answer';
   path: string;
   method?: string;
   /** Only agent commands of this operation (they all share "POST /v1/pi-agent"). */
@@ -21,6 +21,8 @@ export interface Fault {
   ms?: number;
   status?: number;
   error?: string;
+  /** What an `answer` fault sends in place of the real answer. */
+  body?: unknown;
 }
 
 export async function addFault(request: APIRequestContext, fault: Fault | Fault[]): Promise<void> {

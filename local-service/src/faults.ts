@@ -15,7 +15,9 @@ export type FaultKind =
   /** Answer 401, without handling. */
   | 'unauthorized'
   /** Handle the request (its effects stay), then close the connection unanswered. */
-  | 'lost';
+  | 'lost'
+  /** Handle the request (its effects stay), then answer 200 with `body` in its place. */
+  | 'answer';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'delay',
@@ -24,6 +26,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'malformed',
   'unauthorized',
   'lost',
+  'answer',
 ];
 
 export interface FaultSpec {
@@ -36,6 +39,8 @@ export interface FaultSpec {
   ms?: number;
   status?: number;
   error?: string;
+  /** The JSON an `answer` fault sends. */
+  body?: unknown;
 }
 
 export interface Fault extends Required<Pick<FaultSpec, 'kind' | 'path'>> {
@@ -45,6 +50,7 @@ export interface Fault extends Required<Pick<FaultSpec, 'kind' | 'path'>> {
   ms: number;
   status: number;
   error: string;
+  body?: unknown;
 }
 
 export function parseFault(raw: unknown): Fault {
@@ -57,6 +63,7 @@ export function parseFault(raw: unknown): Fault {
   if (!Number.isInteger(times) || times < 0) throw new Error('times must be a whole number');
   if (spec.operation !== undefined && (typeof spec.operation !== 'string' || spec.operation === ''))
     throw new Error('operation must be a text');
+  if (spec.kind === 'answer' && spec.body === undefined) throw new Error('an answer fault needs a body');
   return {
     kind: spec.kind as FaultKind,
     path: spec.path,
@@ -66,6 +73,7 @@ export function parseFault(raw: unknown): Fault {
     ms: typeof spec.ms === 'number' ? spec.ms : 1000,
     status: typeof spec.status === 'number' ? spec.status : 503,
     error: typeof spec.error === 'string' ? spec.error : '服务暂时不可用，请稍后重试',
+    body: spec.body,
   };
 }
 

@@ -90,6 +90,20 @@ describe('local service', () => {
     expect((await app.inject({ method: 'POST', url: '/api/test/counter' })).json()).toEqual({ value: 7 });
   });
 
+  it('an answer fault does the work and sends the given body in its place', async () => {
+    const { app, received } = service();
+    await app.inject({
+      method: 'POST',
+      url: '/__control/faults',
+      payload: { kind: 'answer', path: '/api/test/counter', method: 'POST', body: { value: 'seven' } },
+    });
+    const reply = await app.inject({ method: 'POST', url: '/api/test/counter' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ value: 'seven' });
+    expect(received.at(-1)?.fault).toBe('answer');
+    expect((await app.inject({ method: 'POST', url: '/api/test/counter' })).json()).toEqual({ value: 7 });
+  });
+
   it('a delay fault holds the answer back', async () => {
     const { app } = service();
     await app.inject({
@@ -106,6 +120,7 @@ describe('local service', () => {
     ['a kind it does not know', { kind: 'melt', path: '/api' }],
     ['an operation that is no text', { kind: 'drop', path: '/api', operation: 7 }],
     ['an empty operation', { kind: 'drop', path: '/api', operation: '' }],
+    ['an answer without a body', { kind: 'answer', path: '/api' }],
   ])('refuses a fault with %s', async (_name, payload) => {
     const { app } = service();
     const reply = await app.inject({ method: 'POST', url: '/__control/faults', payload });

@@ -142,6 +142,11 @@ export function buildService(options: ServiceOptions = {}): Service {
       reply.header('content-type', 'application/json; charset=utf-8');
       return '{"broken": tru';
     }
+    if (fault?.kind === 'answer') {
+      reply.code(200);
+      reply.header('content-type', 'application/json; charset=utf-8');
+      return JSON.stringify(fault.body);
+    }
     if (fault?.kind === 'lost') {
       // The work is done; only the answer goes missing.
       request.raw.socket?.destroy();
@@ -169,6 +174,7 @@ export function buildService(options: ServiceOptions = {}): Service {
         return sendError(reply, 401, '登录已过期，请重新登录');
       case 'malformed':
       case 'lost':
+      case 'answer':
         request.qorvelFault = fault;
         return;
     }
