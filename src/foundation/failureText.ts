@@ -27,6 +27,8 @@ const NETWORK_WORDS = [
   'unable to resolve host',
   'no address associated with hostname',
 ];
+// WebKit's fetch says only this; matched whole, since "Upload failed" is no network failure.
+const WEBKIT_NETWORK_FAILURE = 'load failed';
 
 /**
  * The network texts of a write whose outcome a lost connection leaves open: its own
@@ -54,7 +56,8 @@ export function failureText(
   const name = field(failure, 'name');
   if (name === 'TimeoutError' || TIMED_OUT.test(message)) return network.timeout;
   const lower = message.toLowerCase();
-  if (NETWORK_WORDS.some((words) => lower.includes(words))) return network.offline;
+  if (NETWORK_WORDS.some((words) => lower.includes(words)) || lower.trim() === WEBKIT_NETWORK_FAILURE)
+    return network.offline;
   if (name === 'SyntaxError') return NOT_JSON;
   return fallback;
 }
