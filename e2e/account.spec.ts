@@ -169,6 +169,35 @@ test('deleting the account signs out, and the same number then starts a new acco
   await expect(page.getByText(FIXTURE_NICKNAME)).toBeHidden();
 });
 
+test('a deletion whose answer got lost ends the session at the second press', async ({ page, request }) => {
+  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+  await openPanel(page);
+  await page.getByRole('button', { name: '账号与安全' }).click();
+  await page.getByRole('button', { name: '注销账号' }).click();
+  const confirm = page.getByRole('button', { name: '确认注销' });
+  await underFault(request, { kind: 'lost', path: '/api/assist/mobile/auth/delete' }, async () => {
+    await confirm.click();
+    await expect(page.getByText('注销结果待确认，请再次点击确认注销')).toBeVisible();
+  });
+  // The account is gone already: the service no longer knows the sign-in.
+  await confirm.click();
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
+  await expect(page.getByText('登录已过期，请重新登录')).toBeHidden();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
+
+  // The same number starts a new account.
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').fill(TEST_PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码').fill(DEFAULT_SETTINGS.devSmsCode);
+  await page.getByRole('button', { name: '登录Qorvel' }).click();
+  await agreeToAiData(page);
+  await openPanel(page);
+  await expect(page.getByText(`球友${TEST_PHONE.slice(-4)}`)).toBeVisible();
+});
+
 test('a long nickname stays on one line beside its label on the security page', async ({ page, request }) => {
   const nickname = '子轩 Zixuan Li · Weekend Football Club Captain';
   const path = join(__dirname, '..', 'local-service', 'fixtures', 'default', 'players.json');

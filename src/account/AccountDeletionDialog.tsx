@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '@/foundation/failureText';
+import { ApiError, NO_CONNECTION, NOT_JSON } from '@/foundation/service/assistApi';
 import { control, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { PolicyPage } from '@/shell/legal/PolicyScreen';
 import { useAppSession } from '@/shell/session/AppSession';
@@ -12,6 +13,14 @@ import { deleteSignedInAccount } from './signedInAccount';
 const CARD_MAX_WIDTH = 390;
 const CONFIRM_TEXT =
   '注销后账号会被删除，无法再登录。账号下的资料、对话和球队/活动身份将按《Qorvel账号注销协议》处理；订单、支付、保险等交易记录依法保留。';
+
+const OUTCOME_OPEN = '注销结果待确认，请再次点击确认注销';
+
+/** No answer, or one that cannot be read: the account may be deleted already. */
+function outcomeOpen(failure: unknown): boolean {
+  if (failure instanceof ApiError) return failure.message === NOT_JSON;
+  return failure instanceof Error && failure.message === NO_CONNECTION;
+}
 
 type Step = 'confirm' | 'agreement';
 
@@ -51,13 +60,19 @@ export function AccountDeletionDialog({ visible, onClose, onDeleted }: AccountDe
     setWorking(true);
     setError('');
     try {
-      await deleteSignedInAccount(user.id);
+      try {
+        await deleteSignedInAccount(user.id);
+      } catch (failure) {
+        // The sign-in is gone, by this deletion under an answer that got lost or otherwise:
+        // the session ends as after a confirmed deletion.
+        if (!(failure instanceof ApiError && failure.status === 401)) throw failure;
+      }
       // Signing out ends the signed-in tree, and this dialog with it.
       await onDeleted();
     } catch (failure) {
       running.current = false;
       setWorking(false);
-      setError(failureText(failure, '注销未完成，请稍后重试'));
+      setError(outcomeOpen(failure) ? OUTCOME_OPEN : failureText(failure, '注销未完成，请稍后重试'));
     }
   };
 

@@ -8,7 +8,7 @@ import { AppDialogProvider } from '@/foundation/ui/AppDialog';
 import { AiDataConsentProvider, aiConsentKey } from '@/shell/consent/aiConsentHolder';
 import { policyUpdated } from '@/shell/legal/policies';
 import { AppSession } from '@/shell/session/AppSession';
-import { deferred, FakeFetch, type FakeReply } from '@/testing';
+import { deferred, FakeFetch, type FakeHandler, type FakeReply } from '@/testing';
 import { storeSignIn } from '@/testing/signIn';
 
 import { AccountSecurityScreen } from './AccountSecurityScreen';
@@ -123,7 +123,7 @@ describe('account deletion', () => {
     expect(screen.queryByText('注销Qorvel账号？')).toBeNull();
   });
 
-  it.each<[string, () => Promise<void>, FakeReply | undefined, string]>([
+  it.each<[string, () => Promise<void>, FakeHandler | FakeReply | undefined, string]>([
     [
       'a stored sign-in of another user',
       () => storeSignIn(8, 'token-8'),
@@ -137,13 +137,26 @@ describe('account deletion', () => {
       '登录已变化，请重新登录',
     ],
     ['a refusal', async () => undefined, { status: 403, json: {} }, '请求未完成'],
+    // The account may be gone already: the player is asked to press again.
     [
       'an answer that is no JSON',
       async () => undefined,
       { status: 502, text: '<html>' },
-      '服务返回异常，请稍后重试',
+      '注销结果待确认，请再次点击确认注销',
     ],
-  ])('keeps the account after %s and shows why', async (_name, arrange, reply, text) => {
+    [
+      'a 200 that is no JSON',
+      async () => undefined,
+      { status: 200, text: '{"ok": tru' },
+      '注销结果待确认，请再次点击确认注销',
+    ],
+    [
+      'a lost connection',
+      async () => undefined,
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '注销结果待确认，请再次点击确认注销',
+    ],
+  ])('stays signed in after %s and shows why', async (_name, arrange, reply, text) => {
     await arrange();
     if (reply) fake.on('POST', DELETE, reply);
     const onLogout = await openSecurity();
@@ -156,5 +169,14 @@ describe('account deletion', () => {
     await press('取消');
     await press('注销账号');
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('signs out when the service no longer knows the sign-in, and shows nothing more', async () => {
+    fake.on('POST', DELETE, { status: 401, json: { error: '登录已过期，请重新登录' } });
+    const onLogout = await openSecurity();
+    await press('注销账号');
+    await press('确认注销');
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
   });
 });
