@@ -75,6 +75,25 @@ describe('bank-card outcome', () => {
       [{ status: 'ready', saved: true }],
       { kind: 'undecided', message: '绑卡结果待核实，请返回钱包查询原操作' },
     ],
+    ...(
+      [
+        ['every field of the wrong type', { status: 1, saved: 'yes', message: 5 }],
+        ['a status that is no text', { status: null, saved: false, message: '姓名不一致' }],
+        ['no status', { saved: false }],
+        ['saved that is no boolean', { status: 'failed', saved: 'false', message: '姓名不一致' }],
+        ['a message that is no text', { status: 'failed', message: { text: '姓名不一致' } }],
+        ['an undecided answer with a number for message', { status: 'unknown', message: 7 }],
+      ] as const
+    ).map(([name, answer]): [string, unknown, ReturnType<typeof answerOutcome>] => [
+      name,
+      answer,
+      { kind: 'undecided', message: '绑卡结果待核实，请返回钱包查询原操作' },
+    ]),
+    [
+      'a refusal with a null message',
+      { status: 'failed', saved: false, message: null },
+      { kind: 'refused', message: '银行卡未绑定成功，请核对信息' },
+    ],
   ])('reads %s', (_name, answer, outcome) => {
     expect(answerOutcome(answer)).toEqual(outcome);
   });

@@ -68,6 +68,13 @@ export function answerOutcome(answer: unknown): BankCardOutcome {
   // A reply of another shape says nothing about the card.
   if (!isRecord(answer)) return { kind: 'undecided', message: OUTCOME_UNDECIDED };
   if (answer.status === 'ready' && answer.saved === true) return { kind: 'saved' };
+  // Fields of the wrong types are an answer that cannot be read, not a refusal: the card
+  // may have been taken, so a second attempt could bind it twice.
+  const misread =
+    typeof answer.status !== 'string' ||
+    (answer.saved !== undefined && typeof answer.saved !== 'boolean') ||
+    (answer.message !== undefined && answer.message !== null && typeof answer.message !== 'string');
+  if (misread) return { kind: 'undecided', message: OUTCOME_UNDECIDED };
   if (answer.status === 'unknown') {
     return { kind: 'undecided', message: textOf(answer.message) ?? OUTCOME_UNDECIDED };
   }
