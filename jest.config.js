@@ -9,10 +9,9 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-// Every app test also runs under the phone's globals: screens combine signals too.
+// Every app test also runs under the phone's globals: screens combine signals too, and the
+// tests against the in-process local service drive the app's clients under them.
 const PHONE_RUNTIME_TESTS = ['<rootDir>/src/**/*.test.ts?(x)'];
-// Tests against the in-process local service run Node's server code, which is no phone code.
-const LOCAL_SERVICE_TESTS = ['\\.integration\\.test\\.tsx?$', '\\.service\\.test\\.tsx?$'];
 
 const app = {
   preset: 'jest-expo',
@@ -44,7 +43,6 @@ module.exports = {
       displayName: 'phone',
       setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.phone-runtime.js'],
       testMatch: PHONE_RUNTIME_TESTS,
-      testPathIgnorePatterns: ['/node_modules/', ...LOCAL_SERVICE_TESTS],
     },
     {
       displayName: 'service',
