@@ -216,35 +216,49 @@ test('a reply without a gallery draws its inline venue picture, with its caption
   await shoot(page, 'assistant-venue-inline');
 });
 
-test('a lost answer leaves the message unconfirmed; the retry sends it again under its id, shown once', async ({
-  page,
-  request,
-}) => {
-  await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
-  await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
-  // Reads of the conversation hang meanwhile, so the stored message cannot confirm itself.
-  await addFault(request, { kind: 'delay', path: AGENT, operation: 'personal.events', ms: 8000, times: 0 });
-  const lost = { kind: 'lost', path: AGENT, operation: 'personal.messages' } as const;
-  await underFault(request, lost, async () => {
-    await send(page, '周末有球吗');
-    await expect(page.getByText('待确认：周末有球吗')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText(UNCERTAIN_TEXT)).toBeVisible();
-    await expect(input(page)).toHaveValue('周末有球吗');
-    await shoot(page, 'assistant-uncertain', { narrow: true });
-  });
-  await page.getByRole('button', { name: '重试原操作' }).click();
-  await expect(page.getByText('待确认：周末有球吗')).toBeHidden({ timeout: 10_000 });
-  await expect(sent(page, '周末有球吗')).toHaveCount(1, { timeout: 15_000 });
-  await expect(input(page)).toHaveValue('');
+const UNREADABLE_SENDS = [
+  ['a lost answer', { kind: 'lost', path: AGENT, operation: 'personal.messages' }],
+  [
+    'an answer of the wrong types',
+    {
+      kind: 'answer',
+      path: AGENT,
+      operation: 'personal.messages',
+      body: { sessionId: 42, requestId: null, status: 7 },
+    },
+  ],
+] as const;
 
-  const posts = await agentCalls(request, 'personal.messages');
-  expect(posts.length).toBeGreaterThanOrEqual(2);
-  expect(new Set(posts.map(requestIdOf)).size).toBe(1);
-  // Read afresh, the conversation holds it once too.
-  await page.reload();
-  await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
-  await expect(sent(page, '周末有球吗')).toHaveCount(1);
-});
+for (const [name, fault] of UNREADABLE_SENDS) {
+  test(`${name} leaves the message unconfirmed; the retry sends it again under its id, shown once`, async ({
+    page,
+    request,
+  }) => {
+    await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);
+    await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
+    // Reads of the conversation hang meanwhile, so the stored message cannot confirm itself.
+    await addFault(request, { kind: 'delay', path: AGENT, operation: 'personal.events', ms: 8000, times: 0 });
+    await underFault(request, fault, async () => {
+      await send(page, '周末有球吗');
+      await expect(page.getByText('待确认：周末有球吗')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(UNCERTAIN_TEXT)).toBeVisible();
+      await expect(input(page)).toHaveValue('周末有球吗');
+      if (fault.kind === 'lost') await shoot(page, 'assistant-uncertain', { narrow: true });
+    });
+    await page.getByRole('button', { name: '重试原操作' }).click();
+    await expect(page.getByText('待确认：周末有球吗')).toBeHidden({ timeout: 10_000 });
+    await expect(sent(page, '周末有球吗')).toHaveCount(1, { timeout: 15_000 });
+    await expect(input(page)).toHaveValue('');
+
+    const posts = await agentCalls(request, 'personal.messages');
+    expect(posts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(posts.map(requestIdOf)).size).toBe(1);
+    // Read afresh, the conversation holds it once too.
+    await page.reload();
+    await expect(page.getByRole('button', { name: '查看更早消息' })).toBeVisible();
+    await expect(sent(page, '周末有球吗')).toHaveCount(1);
+  });
+}
 
 test('a reload in the middle of a send never sends the message twice', async ({ page, request }) => {
   await signInByCode(page, DEFAULT_SETTINGS.devSmsCode);

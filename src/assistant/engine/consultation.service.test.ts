@@ -5,6 +5,7 @@ import { openLocalDialogue } from '@/testing/localDialogue';
 import { withLocalService } from '@/testing/signIn';
 
 import { CaptainInboxController } from './captainInboxController';
+import { UNCERTAIN_TEXT } from './dialogueController';
 
 // A private consultation with 晚风FC's AI captain, the dialogue engine and the captain
 // inbox against the local agent's scripted captain.
@@ -12,7 +13,7 @@ import { CaptainInboxController } from './captainInboxController';
 const USER = 10001;
 const TEAM = 'f52d62d0-7ed4-d08d-e320-5066014d7916';
 const SESSION = '3f6c2a1e-8b4d-4c7a-9e21-5d0b7f4a6c13';
-withLocalService(USER);
+const service = withLocalService(USER);
 
 function openConsultation() {
   const dialogue = openLocalDialogue({ userId: USER, activityId: 3101, teamId: TEAM });
@@ -37,6 +38,38 @@ it('reads the seeded consultation, sends a question and merges the captain’s s
   expect(answer).toMatchObject({ role: 'assistant', requestId: question.requestId });
   expect(answer.text).toMatch(/名额|不限人数/);
   expect(state().pending).toBeUndefined();
+});
+
+it('keeps a question whose answer has the wrong types pending, and the captain takes the retry once', async () => {
+  const { sync, state, engine } = openConsultation();
+  expect(await sync()).toBe('synced');
+  await service.running.fault({
+    kind: 'answer',
+    path: '/v1/pi-agent',
+    operation: 'consultation.messages',
+    body: { sessionId: 42, requestId: null, status: 7 },
+  });
+  expect(await state().submit({ kind: 'messages', text: '这周三还有名额吗？' })).toBe(false);
+  expect(state().sendError).toBe(UNCERTAIN_TEXT);
+  const requestId = state().pending?.requestId as string;
+
+  expect(await state().retry()).toBe(true);
+  expect(state()).toMatchObject({ pending: undefined, sendError: '' });
+  const sent = service.running.service.received.filter(
+    (item) => (item.body as { operation?: unknown } | undefined)?.operation === 'consultation.messages',
+  );
+  expect(
+    sent.map((item) => [item.fault, (item.body as { input: { requestId: unknown } }).input.requestId]),
+  ).toEqual([
+    ['answer', requestId],
+    [undefined, requestId],
+  ]);
+  await sync();
+  const asked = state().view?.messages.filter(
+    (message) => message.role === 'user' && message.requestId === requestId,
+  );
+  expect(asked).toHaveLength(1);
+  engine.dispose();
 });
 
 it('counts the captain’s replies unread until the chat reports the newest one seen', async () => {

@@ -64,6 +64,33 @@ describe('sending a message exactly once', () => {
     first.engine.dispose();
   });
 
+  it('after an answer of the wrong types, keeps it pending and the retry is held once', async () => {
+    const first = openEngine();
+    expect(await first.sync()).toBe('synced');
+    await service.running.fault({
+      kind: 'answer',
+      path: '/v1/pi-agent',
+      operation: 'personal.messages',
+      body: { sessionId: 42, requestId: null, status: 7 },
+    });
+
+    expect(await first.state().submit({ kind: 'messages', text: TEXT })).toBe(false);
+    expect(first.state().sendError).toBe(UNCERTAIN_TEXT);
+    const requestId = first.state().pending?.requestId as string;
+    expect(await heldOnService(requestId)).toBe(1);
+
+    expect(await first.state().retry()).toBe(true);
+    expect(messageCommands().map((item) => item.fault)).toEqual(['answer', undefined]);
+    expect(sentRequestIds()).toEqual([requestId, requestId]);
+    expect(await first.sync()).not.toBe('failed');
+    const mine = first
+      .state()
+      .view?.messages.filter((item) => item.requestId === requestId && item.role === 'user');
+    expect(mine).toHaveLength(1);
+    expect(await heldOnService(requestId)).toBe(1);
+    first.engine.dispose();
+  });
+
   it('after a lost answer, a reload finds the message in the conversation and hands back its text', async () => {
     const first = openEngine();
     await first.sync();

@@ -586,8 +586,14 @@ describe('sending', () => {
     [
       'an answer of another session',
       () => ({ sessionId: S2, requestId: R_OLD }),
-      { kept: false, sendError: '会话没有对应当前账号或球队，请重新打开', view: true },
+      { kept: true, sendError: UNCERTAIN_TEXT, view: true },
     ],
+    [
+      'an answer of the wrong types',
+      () => ({ sessionId: 42, requestId: null, status: 7 }),
+      { kept: true, sendError: UNCERTAIN_TEXT, view: true },
+    ],
+    ['an answer that is no record', () => 'ok', { kept: true, sendError: UNCERTAIN_TEXT, view: true }],
   ];
 
   it.each(failures)('after %s', async (_name, failure, expected) => {

@@ -537,7 +537,13 @@ export function createPiDialogue(inputs: PiDialogueInputs, deps: PiDialogueDeps)
 
   /** Checks the send answer and brings the view up to date; throws when it does not confirm. */
   function confirmSend(record: PiPendingOperation, answer: unknown, startView: PiSessionSnapshot): boolean {
-    acceptRecord(scope, answer, startView.sessionId);
+    try {
+      acceptRecord(scope, answer, startView.sessionId);
+    } catch {
+      // An answer that does not read as this conversation's is no refusal: the service
+      // may hold the operation, so it stays pending for a retry under its request id.
+      throw new Error(REQUEST_UNCONFIRMED);
+    }
     const reply = answer as Record<string, unknown>;
     if (record.kind !== 'receipts' && reply.requestId !== record.requestId) {
       throw new Error(REQUEST_UNCONFIRMED);
