@@ -31,6 +31,21 @@ async function openPanel(page: Page) {
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
 }
 
+/** From the sign-in screens, the test number again: the deleted account's number starts a new one. */
+async function signInAsNewAccount(page: Page) {
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').fill(TEST_PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码').fill(DEFAULT_SETTINGS.devSmsCode);
+  await page.getByRole('button', { name: '登录Qorvel' }).click();
+  // A new account is asked for the AI data sharing afresh.
+  await agreeToAiData(page);
+  await openPanel(page);
+  await expect(page.getByText(`球友${TEST_PHONE.slice(-4)}`)).toBeVisible();
+  await expect(page.getByText(FIXTURE_NICKNAME)).toBeHidden();
+}
+
 /** A wide striped picture: the avatar is its centre square, scaled to 512 pixels. */
 function stripedPicture(): Buffer {
   const width = 240;
@@ -156,17 +171,7 @@ test('deleting the account signs out, and the same number then starts a new acco
   );
   expect(deletions).toHaveLength(1);
 
-  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByLabel('手机号').fill(TEST_PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(DEFAULT_SETTINGS.devSmsCode);
-  await page.getByRole('button', { name: '登录Qorvel' }).click();
-  // A new account is asked for the AI data sharing afresh.
-  await agreeToAiData(page);
-  await openPanel(page);
-  await expect(page.getByText(`球友${TEST_PHONE.slice(-4)}`)).toBeVisible();
-  await expect(page.getByText(FIXTURE_NICKNAME)).toBeHidden();
+  await signInAsNewAccount(page);
 });
 
 test('a deletion whose answer got lost ends the session at the second press', async ({ page, request }) => {
@@ -186,16 +191,7 @@ test('a deletion whose answer got lost ends the session at the second press', as
   await page.reload();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
 
-  // The same number starts a new account.
-  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByLabel('手机号').fill(TEST_PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(DEFAULT_SETTINGS.devSmsCode);
-  await page.getByRole('button', { name: '登录Qorvel' }).click();
-  await agreeToAiData(page);
-  await openPanel(page);
-  await expect(page.getByText(`球友${TEST_PHONE.slice(-4)}`)).toBeVisible();
+  await signInAsNewAccount(page);
 });
 
 test('a long nickname stays on one line beside its label on the security page', async ({ page, request }) => {

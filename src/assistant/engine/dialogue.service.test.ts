@@ -36,60 +36,40 @@ async function heldOnService(requestId: string): Promise<number> {
 }
 
 describe('sending a message exactly once', () => {
-  it('after a lost answer, resends the same request under retry and the conversation holds it once', async () => {
-    const first = openEngine();
-    expect(await first.sync()).toBe('synced');
-    await service.running.fault({
-      kind: 'lost',
-      path: '/v1/pi-agent',
-      operation: 'personal.messages',
-      times: 1,
-    });
+  it.each([
+    ['a lost answer', { kind: 'lost' }],
+    ['an answer of the wrong types', { kind: 'answer', body: { sessionId: 42, requestId: null, status: 7 } }],
+  ] as const)(
+    'after %s, resends the same request under retry and the conversation holds it once',
+    async (_name, fault) => {
+      const first = openEngine();
+      expect(await first.sync()).toBe('synced');
+      await service.running.fault({
+        ...fault,
+        path: '/v1/pi-agent',
+        operation: 'personal.messages',
+        times: 1,
+      });
 
-    expect(await first.state().submit({ kind: 'messages', text: TEXT })).toBe(false);
-    const { pending, sendError } = first.state();
-    expect(sendError).toBe(UNCERTAIN_TEXT);
-    expect(messageCommands().map((item) => item.fault)).toEqual(['lost']);
+      expect(await first.state().submit({ kind: 'messages', text: TEXT })).toBe(false);
+      const { pending, sendError } = first.state();
+      expect(sendError).toBe(UNCERTAIN_TEXT);
+      expect(messageCommands().map((item) => item.fault)).toEqual([fault.kind]);
+      const requestId = pending?.requestId as string;
+      expect(await heldOnService(requestId)).toBe(1);
 
-    expect(await first.state().retry()).toBe(true);
-    const requestId = pending?.requestId as string;
-    expect(sentRequestIds()).toEqual([requestId, requestId]);
-    expect(first.state()).toMatchObject({ pending: undefined, sendError: '', acceptedText: TEXT });
-    expect(await first.sync()).not.toBe('failed');
-    const mine = first
-      .state()
-      .view?.messages.filter((item) => item.requestId === requestId && item.role === 'user');
-    expect(mine).toHaveLength(1);
-    expect(await heldOnService(requestId)).toBe(1);
-    first.engine.dispose();
-  });
-
-  it('after an answer of the wrong types, keeps it pending and the retry is held once', async () => {
-    const first = openEngine();
-    expect(await first.sync()).toBe('synced');
-    await service.running.fault({
-      kind: 'answer',
-      path: '/v1/pi-agent',
-      operation: 'personal.messages',
-      body: { sessionId: 42, requestId: null, status: 7 },
-    });
-
-    expect(await first.state().submit({ kind: 'messages', text: TEXT })).toBe(false);
-    expect(first.state().sendError).toBe(UNCERTAIN_TEXT);
-    const requestId = first.state().pending?.requestId as string;
-    expect(await heldOnService(requestId)).toBe(1);
-
-    expect(await first.state().retry()).toBe(true);
-    expect(messageCommands().map((item) => item.fault)).toEqual(['answer', undefined]);
-    expect(sentRequestIds()).toEqual([requestId, requestId]);
-    expect(await first.sync()).not.toBe('failed');
-    const mine = first
-      .state()
-      .view?.messages.filter((item) => item.requestId === requestId && item.role === 'user');
-    expect(mine).toHaveLength(1);
-    expect(await heldOnService(requestId)).toBe(1);
-    first.engine.dispose();
-  });
+      expect(await first.state().retry()).toBe(true);
+      expect(sentRequestIds()).toEqual([requestId, requestId]);
+      expect(first.state()).toMatchObject({ pending: undefined, sendError: '', acceptedText: TEXT });
+      expect(await first.sync()).not.toBe('failed');
+      const mine = first
+        .state()
+        .view?.messages.filter((item) => item.requestId === requestId && item.role === 'user');
+      expect(mine).toHaveLength(1);
+      expect(await heldOnService(requestId)).toBe(1);
+      first.engine.dispose();
+    },
+  );
 
   it('after a lost answer, a reload finds the message in the conversation and hands back its text', async () => {
     const first = openEngine();
