@@ -183,6 +183,7 @@ test('a deletion whose answer got lost ends the session at the second press', as
   await underFault(request, { kind: 'lost', path: '/api/assist/mobile/auth/delete' }, async () => {
     await confirm.click();
     await expect(page.getByText('注销结果待确认，请再次点击确认注销')).toBeVisible();
+    await shoot(page, 'account-deletion-undecided');
   });
   // The account is gone already: the service no longer knows the sign-in.
   await confirm.click();
