@@ -15,7 +15,7 @@ import { createTestStack } from '@/testing/testStack';
 
 import { EnrollmentFooter, hasFooter } from './EnrollmentFooter';
 import { EnrollmentContent, EnrollmentOverlays } from './EnrollmentScreen';
-import { EnrollmentNotes, FeeSection, RosterCard, rosterFill } from './EnrollmentSections';
+import { EnrollmentNotes, ErrorCard, FeeSection, RosterCard, rosterFill } from './EnrollmentSections';
 import { INITIAL_ENROLLMENT_STATE, type EnrollmentPageState } from './enrollmentController';
 import { deriveEnrollment } from './enrollmentRules';
 import type { EnrollmentActions, EnrollmentViewProps } from './enrollmentView';
@@ -540,6 +540,20 @@ describe('the sheets', () => {
     expect(screen.getByText('暂不可领取')).toBeTruthy();
     expect(screen.getByText('已领取')).toBeTruthy();
     expect(view.actions.chooseCoupon).not.toHaveBeenCalled();
+  });
+
+  it('retries a failure that ends a sentence without its full stop, in the sheet and on the page', () => {
+    sheetsOf({
+      detail: detailRecord(),
+      state: { paymentSheetOpen: true, errorText: '本场活动报名人数已满。' },
+    });
+    expect(screen.getByText('本场活动报名人数已满 · 点击重试')).toBeTruthy();
+    screen.unmount();
+
+    const onRetry = jest.fn();
+    show(<ErrorCard text="本场活动报名人数已满。" onRetry={onRetry} />);
+    fireEvent.press(button('本场活动报名人数已满 · 点击重试'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   it('chooses a coupon or none', () => {

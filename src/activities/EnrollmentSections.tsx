@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { JsonRecord } from '@/foundation/textRules';
 import { Button } from '@/foundation/ui/kitButton';
 import { PlayerAvatarLink } from '@/foundation/ui/reportButtons';
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { control, enrollmentUi, palette, spacing } from '@/foundation/ui/theme';
 
 import { insuranceRequired, partOf, recordsOf, usableCoupons } from './enrollmentAmount';
@@ -30,7 +31,7 @@ export function ErrorCard({ text, onRetry }: { text: string; onRetry: () => void
       onPress={onRetry}
       style={styles.errorCard}
     >
-      <Text style={styles.errorText}>{`${text}${t.retrySuffix}`}</Text>
+      <Text style={styles.errorText}>{retryLineText(text)}</Text>
     </Pressable>
   );
 }
