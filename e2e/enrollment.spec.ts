@@ -329,6 +329,26 @@ test('insurance is asked for before a payment, over the sheet', async ({ page, r
   });
 });
 
+test('the insurance switch, when on, has its thumb and track in one colour', async ({ page, request }) => {
+  await resetService(request);
+  await openActivity(page, 3118);
+  const insurance = page.getByRole('switch', { name: '选择运动保险' });
+  await insurance.click();
+  await expect(insurance).toBeChecked();
+  // The track and the thumb, as the browser paints them.
+  const colours = () =>
+    insurance.evaluate((input) =>
+      Array.from(
+        input.parentElement?.querySelectorAll('div') ?? [],
+        (part) => getComputedStyle(part).backgroundColor,
+      ),
+    );
+  await expect.poll(colours).toEqual(['rgb(197, 73, 31)', 'rgb(197, 73, 31)']);
+  // Above the footer bar, which covers the end of the page.
+  await insurance.evaluate((input) => input.scrollIntoView({ block: 'center' }));
+  await shoot(page, 'enrollment-insurance-on');
+});
+
 test("the organiser's check-in code", async ({ page, request }) => {
   await resetService(request);
   await openActivity(page, 3101);

@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { CheckInStatus } from '@/sports/enrollmentApi';
 import type { EnrollmentDetail, EnrollmentStatus } from '@/sports/enrollmentRecords';
 import { clearPiAgentAccess } from '@/foundation/service/identity';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
+import { enrollmentUi } from '@/foundation/ui/theme';
 import { useFakeFetch } from '@/testing';
 import { ACTIVITY_ID, NOW, USER_ID, coupon, detailRecord, order, statusRecord } from '@/testing/enrollment';
 import { storeSignIn } from '@/testing/signIn';
@@ -439,6 +440,24 @@ describe('the fees', () => {
     fireEvent(screen.getByLabelText('选择运动保险'), 'valueChange', true);
     expect(view.actions.setPrivateInsurance).toHaveBeenCalledWith(true);
   });
+
+  it.each([
+    ['on', true, enrollmentUi.primary],
+    ['off', false, enrollmentUi.surface],
+  ])(
+    'draws the insurance switch %s in the enrollment colours, the thumb as the track when on',
+    (_state, on, thumb) => {
+      show(
+        <FeeSection
+          {...viewOf({ detail: detailRecord(), state: { selection: { privateInsurance: on } } })}
+        />,
+      );
+      const { props } = screen.UNSAFE_getByType(Switch);
+      expect(props.value).toBe(on);
+      expect(props.trackColor).toEqual({ true: enrollmentUi.primary, false: enrollmentUi.line });
+      expect(props.thumbColor).toBe(thumb);
+    },
+  );
 
   it.each([
     ['a cancelled activity', { state: 'cancelled' }, {}],
