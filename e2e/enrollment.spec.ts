@@ -329,6 +329,41 @@ test('insurance is asked for before a payment, over the sheet', async ({ page, r
   });
 });
 
+test('the report button ends as far from the right edge as the back arrow starts from the left', async ({
+  page,
+  request,
+}) => {
+  await resetService(request);
+  await openActivity(page, 3118);
+  const arrow = await page.getByLabel('返回', { exact: true }).locator('img').first().boundingBox();
+  const label = await page
+    .getByRole('button', { name: '举报该活动' })
+    .getByText('举报', { exact: true })
+    .boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(arrow && label && width - (label.x + label.width)).toBeCloseTo(arrow?.x ?? -1, 0);
+});
+
+test('the insurance switch, when on, has its thumb and track in one colour', async ({ page, request }) => {
+  await resetService(request);
+  await openActivity(page, 3118);
+  const insurance = page.getByRole('switch', { name: '选择运动保险' });
+  await insurance.click();
+  await expect(insurance).toBeChecked();
+  // The track and the thumb, as the browser paints them.
+  const colours = () =>
+    insurance.evaluate((input) =>
+      Array.from(
+        input.parentElement?.querySelectorAll('div') ?? [],
+        (part) => getComputedStyle(part).backgroundColor,
+      ),
+    );
+  await expect.poll(colours).toEqual(['rgb(197, 73, 31)', 'rgb(197, 73, 31)']);
+  // Above the footer bar, which covers the end of the page.
+  await insurance.evaluate((input) => input.scrollIntoView({ block: 'center' }));
+  await shoot(page, 'enrollment-insurance-on');
+});
+
 test("the organiser's check-in code", async ({ page, request }) => {
   await resetService(request);
   await openActivity(page, 3101);

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { DEFAULT_SETTINGS } from '../local-service/src/server';
-import { receivedRequests, resetService, signInByCode } from './support';
+import { receivedRequests, resetService, signInByCode, underFault } from './support';
 import { expect, test } from './fixtures';
 
 // 陈浩然 of the fixture, in 晚风FC with unread team messages and an unread captain chat.
@@ -90,6 +90,24 @@ test('a member’s avatar in the grid opens the player’s details', async ({ pa
     'aria-selected',
     'true',
   );
+});
+
+test('a member read that fails shows one retry line, without a full stop before the retry', async ({
+  page,
+  request,
+}) => {
+  await openEveningChat(page);
+  const retry = page.getByRole('button', { name: '连接未完成，请检查网络后重试 · 点击重试' });
+  await underFault(request, { kind: 'drop', path: '/api/intercom/teams/members' }, async () => {
+    await page.getByRole('button', { name: '球队设置' }).click();
+    await expect(retry).toBeVisible();
+  });
+  await retry.scrollIntoViewIfNeeded();
+  await shoot(page, 'team-settings-members-retry');
+
+  await retry.click();
+  await expect(page.getByRole('button', { name: '查看王思远资料' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /点击重试$/ })).toHaveCount(0);
 });
 
 test('the team chat’s schedule link opens the team’s activity list', async ({ page }) => {

@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { CheckInStatus } from '@/sports/enrollmentApi';
 import type { EnrollmentDetail, EnrollmentStatus } from '@/sports/enrollmentRecords';
 import { clearPiAgentAccess } from '@/foundation/service/identity';
 import { AppDialogProvider } from '@/foundation/ui/AppDialog';
+import { enrollmentUi } from '@/foundation/ui/theme';
 import { useFakeFetch } from '@/testing';
 import { ACTIVITY_ID, NOW, USER_ID, coupon, detailRecord, order, statusRecord } from '@/testing/enrollment';
 import { storeSignIn } from '@/testing/signIn';
@@ -15,7 +16,7 @@ import { createTestStack } from '@/testing/testStack';
 
 import { EnrollmentFooter, hasFooter } from './EnrollmentFooter';
 import { EnrollmentContent, EnrollmentOverlays } from './EnrollmentScreen';
-import { EnrollmentNotes, FeeSection, RosterCard, rosterFill } from './EnrollmentSections';
+import { EnrollmentNotes, ErrorCard, FeeSection, RosterCard, rosterFill } from './EnrollmentSections';
 import { INITIAL_ENROLLMENT_STATE, type EnrollmentPageState } from './enrollmentController';
 import { deriveEnrollment } from './enrollmentRules';
 import type { EnrollmentActions, EnrollmentViewProps } from './enrollmentView';
@@ -441,6 +442,24 @@ describe('the fees', () => {
   });
 
   it.each([
+    ['on', true, enrollmentUi.primary],
+    ['off', false, enrollmentUi.surface],
+  ])(
+    'draws the insurance switch %s in the enrollment colours, the thumb as the track when on',
+    (_state, on, thumb) => {
+      show(
+        <FeeSection
+          {...viewOf({ detail: detailRecord(), state: { selection: { privateInsurance: on } } })}
+        />,
+      );
+      const { props } = screen.UNSAFE_getByType(Switch);
+      expect(props.value).toBe(on);
+      expect(props.trackColor).toEqual({ true: enrollmentUi.primary, false: enrollmentUi.line });
+      expect(props.thumbColor).toBe(thumb);
+    },
+  );
+
+  it.each([
     ['a cancelled activity', { state: 'cancelled' }, {}],
     ['a completed activity', { state: 'completed' }, {}],
     ['an activity the detail calls cancelled', {}, { iscancel: 1 }],
@@ -540,6 +559,20 @@ describe('the sheets', () => {
     expect(screen.getByText('暂不可领取')).toBeTruthy();
     expect(screen.getByText('已领取')).toBeTruthy();
     expect(view.actions.chooseCoupon).not.toHaveBeenCalled();
+  });
+
+  it('retries a failure that ends a sentence without its full stop, in the sheet and on the page', () => {
+    sheetsOf({
+      detail: detailRecord(),
+      state: { paymentSheetOpen: true, errorText: '本场活动报名人数已满。' },
+    });
+    expect(screen.getByText('本场活动报名人数已满 · 点击重试')).toBeTruthy();
+    screen.unmount();
+
+    const onRetry = jest.fn();
+    show(<ErrorCard text="本场活动报名人数已满。" onRetry={onRetry} />);
+    fireEvent.press(button('本场活动报名人数已满 · 点击重试'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   it('chooses a coupon or none', () => {

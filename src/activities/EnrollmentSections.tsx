@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/foundation/textRules';
 import { Button } from '@/foundation/ui/kitButton';
 import { PlayerAvatarLink } from '@/foundation/ui/reportButtons';
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { control, enrollmentUi, palette, spacing } from '@/foundation/ui/theme';
 
 import { insuranceRequired, partOf, recordsOf, usableCoupons } from './enrollmentAmount';
@@ -30,7 +31,7 @@ export function ErrorCard({ text, onRetry }: { text: string; onRetry: () => void
       onPress={onRetry}
       style={styles.errorCard}
     >
-      <Text style={styles.errorText}>{`${text}${t.retrySuffix}`}</Text>
+      <Text style={styles.errorText}>{retryLineText(text)}</Text>
     </Pressable>
   );
 }
@@ -261,10 +262,15 @@ function CouponRow({ state, derived, actions }: EnrollmentViewProps) {
   );
 }
 
+// The phone paints the thumb in `thumbColor` whether on or off; react-native-web only
+// while off, and while on in its own `activeThumbColor` (a teal of its own when unset).
+const WEB_THUMB_ON = Platform.select({ web: { activeThumbColor: enrollmentUi.primary }, default: {} });
+
 function InsuranceRow({ state, derived, actions }: EnrollmentViewProps) {
   const detail = state.heldDetail;
   const required = insuranceRequired(detail);
   const fee = yuanText(detail?.insuranceFeeFen);
+  const on = state.selection.privateInsurance === true;
   return (
     <FeeRow
       title={t.insuranceRow}
@@ -278,10 +284,12 @@ function InsuranceRow({ state, derived, actions }: EnrollmentViewProps) {
       {required || !derived.canEnroll ? null : (
         <Switch
           accessibilityLabel={t.insuranceSwitch}
-          value={state.selection.privateInsurance === true}
+          value={on}
           disabled={state.pageBusy}
           onValueChange={actions.setPrivateInsurance}
           trackColor={{ true: enrollmentUi.primary, false: enrollmentUi.line }}
+          thumbColor={on ? enrollmentUi.primary : enrollmentUi.surface}
+          {...WEB_THUMB_ON}
         />
       )}
     </FeeRow>

@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 import type { JsonRecord } from '@/foundation/textRules';
 import { Sheet } from '@/foundation/ui/Sheet';
 import { Button } from '@/foundation/ui/kitButton';
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { control, enrollmentUi, palette, radius, spacing } from '@/foundation/ui/theme';
 
 import { recordsOf, usableCoupons } from './enrollmentAmount';
@@ -135,7 +136,7 @@ function PaymentSheet({ state, derived, actions, toastFor }: EnrollmentSheetsPro
           }}
           style={styles.errorLine}
         >
-          <Text style={styles.errorText}>{`${state.errorText}${t.retrySuffix}`}</Text>
+          <Text style={styles.errorText}>{retryLineText(state.errorText)}</Text>
         </Pressable>
       ) : null}
       <Button

@@ -8,7 +8,6 @@ export const enrollmentTexts = Object.freeze({
   readUnfinished: '读取未完成，请重试',
   timedOut: '连接超时，请稍后重试',
   notConnected: '暂时没有连接上Qorvel',
-  retrySuffix: ' · 点击重试',
   titleFallback: '踢球活动 #',
 
   // Primary labels

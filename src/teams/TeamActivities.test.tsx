@@ -123,7 +123,7 @@ describe('TeamActivities', () => {
 
   it('empties the list when access is gone, and says so', async () => {
     await open();
-    answerWith({ status: 404, json: { error: '球队不存在' } });
+    answerWith({ status: 404, json: { error: '球队不存在。' } });
     act(() => fakeAppState.set('background'));
     act(() => fakeAppState.set('active'));
     await settle();

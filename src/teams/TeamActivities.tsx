@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
 
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { palette, spacing, typography } from '@/foundation/ui/theme';
 import type { RootStackParamList } from '@/shell/navigation/routes';
 import { useAppSession } from '@/shell/session/AppSession';
@@ -96,7 +97,7 @@ export function TeamActivities({ groupId, onRestricted, enabled = true }: TeamAc
   const header =
     error !== '' ? (
       <RetryLine
-        text={`${error} · 点击重试`}
+        text={retryLineText(error)}
         disabled={!enabled}
         onPress={() => setRetries((count) => count + 1)}
       />

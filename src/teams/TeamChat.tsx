@@ -15,6 +15,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { palette, teamConversationUi } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
 import { isForeground } from '@/platform/appState';
@@ -198,7 +199,7 @@ export function TeamChat({ onCaptain, ...options }: TeamChatProps) {
           onPress={chat.retry}
           style={({ pressed }) => [styles.retryBanner, pressed && styles.pressed]}
         >
-          <Text style={styles.retryText}>{`${chat.syncError} · 点击重试`}</Text>
+          <Text style={styles.retryText}>{retryLineText(chat.syncError)}</Text>
         </Pressable>
       ) : null}
       {summary === undefined ? (

@@ -262,7 +262,7 @@ describe('TeamChatScreen', () => {
   describe('failures', () => {
     it('offers a retry of a failed poll and keeps what is shown', async () => {
       await openChat();
-      answerPage({ status: 502, json: { error: '服务暂时不可用' } });
+      answerPage({ status: 502, json: { error: '服务暂时不可用！' } });
       await act(() => jest.advanceTimersByTimeAsync(8_000));
       expect(screen.getByText('第1条')).toBeTruthy();
       answerPage(page([message(2), message(1)]));

@@ -194,7 +194,7 @@ describe('TeamMembers', () => {
     });
     await open();
     expect(screen.queryByText('设置区')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '连接未完成，请检查网络后重试。 · 点击重试' }));
+    fireEvent.press(screen.getByRole('button', { name: '连接未完成，请检查网络后重试 · 点击重试' }));
     await settle();
     expect(screen.getByText('陈浩然')).toBeTruthy();
     expect(screen.getByText('设置区')).toBeTruthy();

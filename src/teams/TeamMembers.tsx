@@ -14,6 +14,7 @@ import { failureText } from '@/foundation/failureText';
 import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { PlayerAvatar } from '@/foundation/ui/avatars';
 import { Button } from '@/foundation/ui/kitButton';
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { control, palette, spacing, typography } from '@/foundation/ui/theme';
 import { abortWith, linkSignals } from '@/platform/signals';
 import { useOpenCaptainChat } from '@/assistant/engine/captainChatOpener';
@@ -254,7 +255,7 @@ export function TeamMembers({
   } else if (grid.error !== '' && !grid.loading) {
     status = (
       <RetryLine
-        text={`${grid.error} · 点击重试`}
+        text={retryLineText(grid.error)}
         disabled={!enabled}
         onPress={() => setRetries((value) => value + 1)}
       />

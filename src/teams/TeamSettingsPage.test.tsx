@@ -269,7 +269,7 @@ describe('TeamSettingsPage', () => {
     ],
     [
       'a conflict',
-      { status: 409, json: { error: '队长不能退出球队' } },
+      { status: 409, json: { error: '队长不能退出球队。' } },
       '队长不能退出球队 · 点击刷新核实',
       true,
     ],

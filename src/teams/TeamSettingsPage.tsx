@@ -14,6 +14,7 @@ import { useLoginSignal } from '@/foundation/service/useLoginSignal';
 import { useAppDialog } from '@/foundation/ui/AppDialog';
 import { Page } from '@/foundation/ui/Page';
 import { Button } from '@/foundation/ui/kitButton';
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { control, depth, palette, radius, spacing, typography } from '@/foundation/ui/theme';
 import { useLeavePage } from '@/foundation/ui/useLeavePage';
 import { copyText } from '@/platform/clipboard';
@@ -294,7 +295,9 @@ export function TeamDetails({ params }: TeamSettingsPageProps) {
           onPress={() => openPage({ groupId, activityId, view: 'announcement', title: '球队公告' })}
         />
       </View>
-      {leaveError !== '' ? <RetryLine text={`${leaveError} · 点击刷新核实`} onPress={reload} /> : null}
+      {leaveError !== '' ? (
+        <RetryLine text={retryLineText(leaveError, '点击刷新核实')} onPress={reload} />
+      ) : null}
       <PageReportButton label="举报该球队" disabled={disabled} onPress={report} />
       <Button
         mode="outlined"

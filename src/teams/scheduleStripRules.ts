@@ -1,3 +1,4 @@
+import { retryLineText } from '@/foundation/ui/retryLineText';
 import { activityDateParts, activityDay } from '@/sports/activityClock';
 import { positiveId } from '@/sports/teamIdentityRules';
 
@@ -171,11 +172,11 @@ export function stripNotices({
   if (closed) return [{ kind: 'text', text: '球队已结束' }];
   const notices: StripNotice[] = [];
   if (failed) {
-    notices.push({ kind: 'retry', text: `${shown > 0 ? '球队日程未刷新' : '球队日程未加载'} · 点击重试` });
+    notices.push({ kind: 'retry', text: retryLineText(shown > 0 ? '球队日程未刷新' : '球队日程未加载') });
   }
   if (loading || failed || !value) return notices;
   const unavailable = value.templateStatus === 'unavailable';
-  if (unavailable) notices.push({ kind: 'retry', text: '预计场次未加载 · 点击重试' });
+  if (unavailable) notices.push({ kind: 'retry', text: retryLineText('预计场次未加载') });
   if (variant === 'list' && shown === 0) {
     notices.push({ kind: 'text', text: unavailable ? '暂无已确认的未开始活动' : '暂无未开始的活动' });
   }

@@ -27,6 +27,9 @@ type LooseNavigation = NavigationProp<ParamListBase>;
 const AVATAR_HIT_SLOP = 6;
 const REPORT_HIT_SLOP = 8;
 
+/** The header report button's own padding on either side of its icon and label. */
+export const HEADER_REPORT_PADDING_X = spacing.xs;
+
 export type PlayerAvatarLinkProps = {
   userId?: number;
   name?: string;
@@ -157,7 +160,7 @@ export function InlineReportButton({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  header: { paddingHorizontal: spacing.xs, paddingVertical: 6 },
+  header: { paddingHorizontal: HEADER_REPORT_PADDING_X, paddingVertical: 6 },
   dimmed: { opacity: 0.6 },
   headerLabel: { fontSize: fontSize.label, lineHeight: lineHeight.label, fontWeight: '500' },
   inlineLabel: { fontSize: fontSize.caption, lineHeight: lineHeight.caption },

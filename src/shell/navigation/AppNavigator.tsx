@@ -3,6 +3,7 @@ import {
   type NavigationContainerRef,
   useNavigationContainerRef,
 } from '@react-navigation/native';
+import type { HeaderOptions } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
@@ -13,6 +14,7 @@ import { CaptainInbox } from '@/assistant/engine/captainInbox';
 import { PersonalAssistantInbox } from '@/assistant/engine/personalAssistantInbox';
 import { PiDialogue } from '@/assistant/screens/PiDialogue';
 import { config } from '@/foundation/config';
+import { HEADER_REPORT_PADDING_X } from '@/foundation/ui/reportButtons';
 import { footballPlanUi, navigationTheme, palette, typography } from '@/foundation/ui/theme';
 import { AiDataConsentProvider } from '@/shell/consent/aiConsentHolder';
 import {
@@ -46,7 +48,7 @@ import {
   titleOr,
   validActivityId,
 } from './routes';
-import { StackBackButton } from './StackBackButton';
+import { BACK_ARROW_INSET, StackBackButton } from './StackBackButton';
 
 // Fixed for the life of the process: it derives only from the build's scheme.
 const activityLinking = buildActivityLinking(config.scheme);
@@ -91,12 +93,20 @@ function NavigatorContainer() {
   );
 }
 
+// The web's header (the kit's own) sets its right part flush with the edge: there the
+// report button's label ends as far in as the back arrow begins. The phone's native
+// header places its parts itself and does not read this option.
+const WEB_HEADER_RIGHT: Pick<HeaderOptions, 'headerRightContainerStyle'> = {
+  headerRightContainerStyle: { paddingEnd: BACK_ARROW_INSET - HEADER_REPORT_PADDING_X },
+};
+
 function RootStack() {
   const { user, reduceMotion } = useAppSession();
   return (
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={({ navigation }) => ({
+        ...WEB_HEADER_RIGHT,
         presentation: 'card',
         animation: reduceMotion ? 'none' : 'slide_from_right',
         headerStyle: { backgroundColor: palette.white },
