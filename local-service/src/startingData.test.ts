@@ -88,7 +88,13 @@ afterEach(() => jest.useRealTimers());
 describe.each(STARTS)('the starting data, for a service started %s', (_when, start) => {
   it('counts what it lists: enrolments, places and team members', async () => {
     const { read, pages, teams, playerIds, fixture } = startedAt(start);
-    for (const { activityId, status, detail } of await pages()) {
+    const all = await pages();
+    const played = (playerId: number) =>
+      all.filter(
+        (page) =>
+          page.playerId === playerId && page.status.registered && page.status.activity.state === 'completed',
+      ).length;
+    for (const { playerId, activityId, status, detail } of all) {
       const { joined, capacity } = status.activity;
       const listed = status.participants.members as Json[];
       const where = `activity ${activityId}`;
@@ -99,6 +105,16 @@ describe.each(STARTS)('the starting data, for a service started %s', (_when, sta
       expect([where, new Set(listed.map((member) => member.userId)).size]).toEqual([where, listed.length]);
       expect([where, detail.activity.signupNum, detail.activity.limitNum]).toEqual([where, joined, capacity]);
       if (capacity > 0) expect([where, joined <= capacity]).toEqual([where, true]);
+      // 一起踢过: never with oneself, nor more matches than the viewer has played.
+      for (const member of listed) {
+        const most = member.userId === playerId ? 0 : played(playerId);
+        expect([where, playerId, member.userId, member.commonCount <= most]).toEqual([
+          where,
+          playerId,
+          member.userId,
+          true,
+        ]);
+      }
     }
     // The assistant's scripted cards count places as the activities do.
     const cards: Json[] = [];
@@ -227,6 +243,9 @@ describe.each(STARTS)('the starting data, for a service started %s', (_when, sta
       const message = order.message as string;
       if (!open) expect([where, message.includes('完成支付')]).toEqual([where, false]);
       if (!status.registered) expect([where, message]).not.toEqual([where, '报名成功']);
+      // Drawn in the error colour on a registered player's page: a paid order warns of nothing.
+      if (status.registered && order.insuranceStatus === 'none')
+        expect([where, message]).toEqual([where, '']);
       if (!enrolling) expect([where, message.includes('可重新报名')]).toEqual([where, false]);
     }
   });
