@@ -610,3 +610,17 @@ describe.each(STARTS)('the starting data, for a service started %s', (_when, sta
     expect(coupons.filter((text) => SEASON.test(text))).toEqual([]);
   });
 });
+
+it("answers the voice input's transcript with a reply of its own", async () => {
+  const { agent, conversation, playerIds, fixture } = startedAt(STARTS[0][1]);
+  const [first] = playerIds;
+  const { sessionId } = await agent(first, 'personal.session');
+  const text = fixture.voice.transcript as string;
+  await agent(first, 'personal.messages', { sessionId, requestId: crypto.randomUUID(), text });
+  jest.setSystemTime(Date.now() + 60_000);
+  const reply = (await conversation(first)).at(-1) as Json;
+  const scripts = fixture.assistant.scripts as Json[];
+  const fallback = scripts.find((script) => script.key === fixture.assistant.fallback) as Json;
+  expect(reply.role).toBe('assistant');
+  expect(reply.text).not.toBe(fallback.messages[0].text);
+});
