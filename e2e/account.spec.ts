@@ -269,9 +269,7 @@ test('a complaint filed from a message report button carries the message', async
   await page.getByRole('button', { name: '举报该 AI 回复' }).first().click();
   await expect(page.getByText('当前举报对象')).toBeVisible();
   await expect(page.getByText('Qorvel AI 生成回复')).toBeVisible();
-  await expect(
-    page.getByText('“这周平台上开放报名的活动都在活动广场里，可以按日期和城市筛选。”'),
-  ).toBeVisible();
+  await expect(page.getByText('“平台上开放报名的活动都在活动广场里，可以按日期和城市筛选。”')).toBeVisible();
   await page.getByRole('button', { name: '提交投诉举报' }).click();
   await expect(page.getByText('投诉举报已受理')).toBeVisible();
   await page.getByRole('button', { name: '知道了' }).click();

@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 
 const CARD_DETAILS = '/api/intercom/activity-cards';
 // The default conversation ends with the activity-browse reply.
-const NEWEST_TEXT = '这周平台上开放报名的活动都在活动广场里，可以按日期和城市筛选。';
+const NEWEST_TEXT = '平台上开放报名的活动都在活动广场里，可以按日期和城市筛选。';
 // Long enough for the list to have drawn its rows and for any follow scroll to have run.
 const SETTLE_MS = 1500;
 

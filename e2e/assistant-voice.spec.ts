@@ -15,7 +15,7 @@ test.use({
   },
 });
 
-const TRANSCRIPT = '帮我找一支周末在朝阳踢球的球队';
+const TRANSCRIPT = '帮我推荐几支适合我的球队';
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
   await cdp.send('Input.dispatchTouchEvent', {

@@ -115,7 +115,7 @@ test('first open: the AI consent, then the welcome card, whose prompt sends', as
 
   await page.getByRole('button', { name: '帮我制定踢球计划' }).click();
   await expect(sent(page, '帮我制定踢球计划')).toBeVisible();
-  await expect(page.getByText('你的本周踢球计划')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('你的踢球计划')).toBeVisible({ timeout: 15_000 });
   // The welcome gives way to the conversation and the plan link above it.
   await expect(page.getByText('你好，我是Qorvel。')).toBeHidden();
   const posts = await agentCalls(request, 'personal.messages');
@@ -142,7 +142,7 @@ test('a typed message: tool steps while it runs, then the reply with its table',
   await shoot(page, 'assistant-progress');
 
   await expect(page.getByText('对比项')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('推荐**周四技术局**')).toHaveCount(0);
+  await expect(page.getByText('推荐**传控联盟技术局**')).toHaveCount(0);
   await expect(page.getByText('短传配合').first()).toBeVisible();
   await expect(page.getByRole('button', { name: /^正在/ })).toBeHidden();
   await shoot(page, 'assistant-table-reply');
@@ -167,7 +167,7 @@ test('a quick reply of the latest reply sends its label, once', async ({ page, r
   const chip = page.getByRole('button', { name: '附近有什么活动' }).last();
   await expect(chip).toBeEnabled({ timeout: 15_000 });
   await chip.click();
-  await expect(page.getByText('你附近这周的球局')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('你附近的球局')).toBeVisible({ timeout: 15_000 });
   const texts = (await agentCalls(request, 'personal.messages')).map(
     (call) => (call.body as { input: { text: string } }).input.text,
   );
@@ -360,11 +360,11 @@ test('an activity card of a reply opens the activity', async ({ page }) => {
 
 // One reply of each card type, drawn under its text.
 const CARD_REPLIES: [string, string, string | RegExp][] = [
-  ['activity-list', '附近有什么活动', '你附近这周的球局'],
+  ['activity-list', '附近有什么活动', '你附近的球局'],
   ['activity-compare', '帮我对比一下这两场', '对比项'],
   ['activity-choices', '帮我报名', '这几场都还能报名'],
-  ['personal-plan', '帮我制定踢球计划', '你的本周踢球计划'],
-  ['plan-entry', '改一下计划', '计划已经更新'],
+  ['personal-plan', '帮我制定踢球计划', '你的踢球计划'],
+  ['plan-entry', '改一下计划', '想怎么调整'],
   ['venue-map', '球场在哪', '朝阳公园足球场在公园南门内'],
   ['service-card', '报名费多少钱', '报名费用说明'],
   ['team-choices', '帮我找适合我的球队', '这几支球队比较适合你'],

@@ -79,7 +79,7 @@ test('a team chat from the Teams tab: the panel, a message sent, one arriving, a
   const unread = await badgeCount(page);
   await openEveningChat(page);
 
-  await expect(page.getByText('收到，周三见！', { exact: true })).toBeVisible();
+  await expect(page.getByText('收到，球场见！', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '球队日程' })).toBeVisible();
   await expect(page.getByRole('button', { name: /周三，20:00/ }).first()).toBeVisible();
   const banner = page.getByRole('button', { name: /^阿杰队长，每周三夜场照常进行/ });
@@ -195,14 +195,14 @@ test('a failed poll shows the retry line over what is shown, and the retry reads
 }) => {
   await page.setViewportSize({ width: 360, height: 780 });
   await openEveningChat(page);
-  await expect(page.getByText('收到，周三见！', { exact: true })).toBeVisible();
+  await expect(page.getByText('收到，球场见！', { exact: true })).toBeVisible();
   await shoot(page, 'team-chat-360');
   const failing: Fault = { kind: 'status', path: MESSAGES, method: 'GET', status: 503 };
   await underFault(request, failing, async () => {
     await expect(page.getByRole('button', { name: '服务暂时不可用，请稍后重试 · 点击重试' })).toBeVisible({
       timeout: 12_000,
     });
-    await expect(page.getByText('收到，周三见！', { exact: true })).toBeVisible();
+    await expect(page.getByText('收到，球场见！', { exact: true })).toBeVisible();
     await shoot(page, 'team-chat-retry');
   });
   await page.getByRole('button', { name: '服务暂时不可用，请稍后重试 · 点击重试' }).click();

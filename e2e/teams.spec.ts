@@ -39,7 +39,7 @@ async function expectFixtureTeams(page: Page): Promise<void> {
   await expect
     .poll(() => groupRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))))
     .toEqual([
-      '晚风FC，王思远：收到，周三见！，置顶，2 条未读消息，打开球队群聊',
+      '晚风FC，王思远：收到，球场见！，置顶，2 条未读消息，打开球队群聊',
       '沪上周末足球会，赵天宇：周六早上谁带球？，3 条未读消息，打开球队群聊',
       expect.stringMatching(/^传控联盟，.+，2 条未读消息，打开球队群聊$/),
       expect.stringMatching(/^西溪老友队，.+，打开球队群聊$/),
@@ -91,7 +91,7 @@ test('the Teams tab lists the joined teams, pinned first, with their badges, cap
     .getByRole('button', { name: /^私聊队长 阿杰队长/ })
     .click();
   await expect(page.getByRole('heading', { name: '阿杰队长' })).toBeVisible();
-  await expect(page.getByText('对了，周三记得带浅色和深色两件球衣，我们现场分组用。')).toBeVisible();
+  await expect(page.getByText('对了，记得带浅色和深色两件球衣，我们现场分组用。')).toBeVisible();
   await page.goBack();
   await card(page, '传控联盟').getByRole('button', { name: '私聊队长 老周队长' }).click();
   await expect(page.getByText('当前球队暂未开放真人私聊')).toBeVisible();
@@ -146,7 +146,7 @@ test('a team captain row opens the private chat, the captain answers and the unr
 }) => {
   await openTeamsTab(page);
   await card(page, '晚风FC').getByRole('button', { name: '私聊队长 阿杰队长，2 条未读消息' }).click();
-  await expect(page.getByText('对了，周三记得带浅色和深色两件球衣，我们现场分组用。')).toBeVisible();
+  await expect(page.getByText('对了，记得带浅色和深色两件球衣，我们现场分组用。')).toBeVisible();
   await expect(page.getByRole('heading', { name: '阿杰队长' })).toBeVisible();
 
   const input = page.getByRole('textbox', { name: '给队长发消息' });

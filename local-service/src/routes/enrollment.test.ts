@@ -36,7 +36,12 @@ describe('enrollment endpoints', () => {
       commandId,
     };
     const first = await call('POST', '/enrollments/submit', body);
-    expect(first.json()).toMatchObject({ activityId: 3105, registered: true, order: { status: 'paid' } });
+    // Nothing to warn of, so no message: the page draws it in the error colour.
+    expect(first.json()).toMatchObject({
+      activityId: 3105,
+      registered: true,
+      order: { status: 'paid', message: '' },
+    });
     expect((await call('POST', '/enrollments/submit', body)).json()).toEqual(first.json());
     expect(await wallet(call)).toBe(before - 4500);
 
@@ -168,7 +173,7 @@ describe('enrollment endpoints', () => {
 
     expect((await call('POST', '/enrollments/order/resume', { activityId: 3118 })).json()).toMatchObject({
       registered: true,
-      order: { status: 'paid' },
+      order: { status: 'paid', message: '' },
     });
     expect(await wallet(call)).toBe(before - 300 - 4000);
   });

@@ -315,13 +315,18 @@ function statusAnswer(state: ServiceState, activity: Activity, player: Player) {
       userId: item.playerId,
       name: who?.nickname ?? '球友',
       avatar: who?.avatar ?? '',
-      commonCount: data.enrollments.filter(
-        (mine) =>
-          mine.playerId === player.id &&
-          mine.membership === 'member' &&
-          mine.activityId !== activity.id &&
-          enrollmentOf(data, item.playerId, mine.activityId)?.membership === 'member',
-      ).length,
+      // Matches played together: finished ones both were in, and none with oneself.
+      commonCount:
+        item.playerId === player.id
+          ? 0
+          : data.enrollments.filter(
+              (mine) =>
+                mine.playerId === player.id &&
+                mine.membership === 'member' &&
+                mine.activityId !== activity.id &&
+                data.activities.find((other) => other.id === mine.activityId)?.state === 'completed' &&
+                enrollmentOf(data, item.playerId, mine.activityId)?.membership === 'member',
+            ).length,
     };
   });
   return {
@@ -642,7 +647,8 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
       amountFen: deposit ? activity.depositFen : charge,
       paymentMethod: method,
       expiresAt: Date.now() + ORDER_PAY_MINUTES * 60_000,
-      message: paysNow ? '报名成功' : `请在 ${ORDER_PAY_MINUTES} 分钟内完成支付`,
+      // The page draws an order's message as a warning; a paid one has nothing to warn of.
+      message: paysNow ? '' : `请在 ${ORDER_PAY_MINUTES} 分钟内完成支付`,
       insuranceStatus: insured ? (paysNow ? 'paid_waiting_policy' : 'pending') : 'none',
     };
     const answer = {
@@ -666,7 +672,7 @@ export const enrollmentRoutes: RouteModule = (app, { state }) => {
         return sendError(reply, 409, '钱包余额不足，请取消订单后改用微信支付');
       }
       order.status = 'paid';
-      order.message = '报名成功';
+      order.message = '';
       enrollment.membership = 'member';
       enrollment.paidFen = order.amountFen;
       return statusAnswer(state, found.activity, found.player);

@@ -4,7 +4,7 @@ import { requestOrigin } from '../context';
 import type { Fixture, ServiceState } from '../state';
 import { type PiOperationContext, PiPublicError, registerPiOperation } from './piAgent';
 import { pictureUrl } from './teams';
-import { isComingActivity, seedShiftOf, shiftTime } from './wallet';
+import { dayWord, fixtureTimeMs, isComingActivity, seedShiftOf, shiftTime } from './wallet';
 
 // The scripted personal assistant. Replies are chosen by the message text from the
 // fixture's scripts and unfold over a few seconds: queued, running with tool steps,
@@ -102,6 +102,8 @@ interface AssistantDomain {
   doc: AssistantFixture;
   /** Days that move a card's dates: those of the activity it names, else those of what is to come. */
   shiftDays: (activityId: unknown) => number;
+  /** When a fixture activity starts, as served. */
+  startOf: (activityId: number) => number | undefined;
   sessions: Map<string, Session>;
   /** "player:scene" → the active session. */
   active: Map<string, string>;
@@ -117,10 +119,15 @@ function domain(state: ServiceState): () => AssistantDomain {
     for (const past of doc.pastSessions ?? []) sessions.set(past.sessionId, pastSession(past, now));
     const { comingDays, pastDays } = seedShiftOf(state);
     const activities =
-      (fixture.activities as { activities?: { id: number; state?: string }[] } | undefined)?.activities ?? [];
+      (fixture.activities as { activities?: { id: number; state?: string; startsAt: string }[] } | undefined)
+        ?.activities ?? [];
     const past = new Set(activities.filter((item) => !isComingActivity(item)).map((item) => String(item.id)));
     const shiftDays = (activityId: unknown) => (past.has(String(activityId)) ? pastDays : comingDays);
-    return { doc, shiftDays, sessions, active: new Map(), starts: new Map() };
+    const startOf = (activityId: number) => {
+      const activity = activities.find((item) => item.id === activityId);
+      return activity && fixtureTimeMs(shiftTime(activity.startsAt, shiftDays(activityId)));
+    };
+    return { doc, shiftDays, startOf, sessions, active: new Map(), starts: new Map() };
   });
 }
 
@@ -181,9 +188,13 @@ export function picturesOn<T extends ScriptMessage>(message: T, origin: string):
   return { ...message, text, ui: { ...ui, images } };
 }
 
+// A day named in a script's text: "{day:3101}" is the day of activity 3101 as said at the message's time.
+const DAY_OF_ACTIVITY = /\{day:(\d+)\}/g;
+
 /**
- * A script's message for this player: pictures put on the picture origin, and in its card
- * dates moved with the activities they name and team membership filled in.
+ * A script's message for this player, written at `at`: pictures put on the picture origin,
+ * the days its text names said from then, and in its card dates moved with the activities
+ * they name and team membership filled in.
  */
 function messageFor(
   message: ScriptMessage,
@@ -191,10 +202,15 @@ function messageFor(
   fixture: Fixture,
   playerId: number,
   origin: string,
+  at: number,
 ): ScriptMessage {
   const shown = picturesOn(message, origin);
+  const text = shown.text.replace(DAY_OF_ACTIVITY, (placeholder, id: string) => {
+    const start = data.startOf(Number(id));
+    return start === undefined ? placeholder : dayWord(start, at);
+  });
   const ui = cardFor(shown.ui, data, fixture, playerId);
-  return ui === undefined ? { text: shown.text } : { text: shown.text, ui };
+  return ui === undefined ? { text } : { text, ui };
 }
 
 function cardFor(ui: unknown, data: AssistantDomain, fixture: Fixture, playerId: number): unknown {
@@ -249,7 +265,7 @@ function replySteps(
   requestId: string,
   from: number,
   pace: number,
-  shown: (message: ScriptMessage) => ScriptMessage,
+  shown: (message: ScriptMessage, at: number) => ScriptMessage,
 ) {
   const steps: Step[] = [];
   let at = from;
@@ -281,8 +297,9 @@ function replySteps(
   add(RESPONDING_AFTER_MS, (session) => {
     session.phase = 'responding';
   });
-  const messages = script.messages ?? [];
-  messages.map(shown).forEach((message, index) => {
+  // Its days are said from when it starts to stream.
+  const messages = (script.messages ?? []).map((message) => shown(message, at));
+  messages.forEach((message, index) => {
     const messageId = randomUUID();
     if (index === 0) {
       for (const piece of pieces(message.text)) {
@@ -380,7 +397,7 @@ function seededSession(
     session.messages.push({ id: randomUUID(), requestId, role: 'user', text: item.text, createdAt: at });
     for (const scripted of script.messages ?? []) {
       at += 5000;
-      const message = messageFor(scripted, data, fixture, playerId, origin);
+      const message = messageFor(scripted, data, fixture, playerId, origin, at);
       const record: Message = {
         id: randomUUID(),
         requestId,
@@ -534,8 +551,8 @@ registerPiOperation('personal.messages', (raw, context) => {
   const pace = data.doc.pace ?? 1;
   const script = scriptFor(data.doc, text);
   const origin = pictureOrigin(context);
-  const shown = (message: ScriptMessage) =>
-    messageFor(message, data, context.state.fixture, context.player.id, origin);
+  const shown = (message: ScriptMessage, at: number) =>
+    messageFor(message, data, context.state.fixture, context.player.id, origin, at);
   const reply: Reply = {
     requestId,
     status: 'queued',

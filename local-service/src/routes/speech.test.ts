@@ -59,7 +59,7 @@ describe('voice on the gateway', () => {
   it('recognises a recording itself, and hears nothing in silence', async () => {
     const { gateway } = service();
     expect((await gateway('POST', 'asr', { audio: toneWav() })).json()).toEqual({
-      text: '帮我找一支周末在朝阳踢球的球队',
+      text: '帮我推荐几支适合我的球队',
     });
     expect((await gateway('POST', 'asr', { audio: wavBase64(new Array(1600).fill(0)) })).json()).toEqual({
       text: '',
@@ -85,7 +85,7 @@ describe('speech provider stand-in', () => {
     const reply = await provider(token, toneWav());
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({
-      output: { text: '帮我找一支周末在朝阳踢球的球队' },
+      output: { text: '帮我推荐几支适合我的球队' },
       request_id: expect.any(String),
     });
     expect((await provider(token, `data:audio/wav;base64,${toneWav()}`)).statusCode).toBe(200);

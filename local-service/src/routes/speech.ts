@@ -76,7 +76,7 @@ export const speechRoutes: RouteModule = (app, { state }) => {
       directAvailable: doc.directAvailable !== false,
       available: doc.available !== false,
       model: doc.model ?? 'qwen-audio-asr',
-      transcript: doc.transcript ?? '帮我找一支周末在朝阳踢球的球队',
+      transcript: doc.transcript ?? '帮我推荐几支适合我的球队',
       tokens: new Map(),
     };
   });

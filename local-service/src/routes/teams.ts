@@ -21,9 +21,9 @@ const MAX_MESSAGE_CHARS = 1000;
 const CONTROL = '/__control/teams';
 // What a team-mate says when a test asks for chat activity.
 const CHATTER_LINES = [
-  '周三晚上还有人一起吗？我先占个位置',
+  '这场还有人一起吗？我先占个位置',
   '我带两个新球过去，大家不用带了',
-  '刚看了天气，明晚不下雨，照常踢',
+  '刚看了天气，开场前后不下雨，照常踢',
   '下班就往球场赶，晚到十分钟',
   '新来的朋友欢迎，先一起热身',
   '上次的视频我剪好了，晚点发群里',

@@ -196,6 +196,29 @@ export function beijingLabels(ms: number): { date: string; time: string } {
   return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
 }
 
+const WEEKDAYS = '一二三四五六日';
+
+/**
+ * How a message written at `from` names the Beijing day of `at`: 今天, 明天, 后天, 昨天;
+ * 周三 within the same week (Monday to Sunday), 下周三 or 上周三 in the next or last;
+ * else its date, 1月13日.
+ */
+export function dayWord(at: number, from: number): string {
+  const day = (ms: number) => Math.floor((ms + BEIJING_MS) / DAY_MS);
+  const weekday = (d: number) => (d + 3) % 7;
+  const target = day(at);
+  const today = day(from);
+  const near: Record<number, string> = { [-1]: '昨天', 0: '今天', 1: '明天', 2: '后天' };
+  if (near[target - today] !== undefined) return near[target - today];
+  const weeks = (target - weekday(target) - (today - weekday(today))) / 7;
+  const name = WEEKDAYS[weekday(target)];
+  if (weeks === 0) return `周${name}`;
+  if (weeks === 1) return `下周${name}`;
+  if (weeks === -1) return `上周${name}`;
+  const { date } = beijingLabels(at);
+  return `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`;
+}
+
 function walletDomain(state: ServiceState): () => WalletDomain {
   return state.domain<WalletDomain>('wallet', (fixture) => {
     const days = seedShiftOf(state).pastDays;

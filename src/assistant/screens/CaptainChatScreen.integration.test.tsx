@@ -21,7 +21,7 @@ const EVENING: CaptainDialogueParams = {
   teamId: 'f52d62d0-7ed4-d08d-e320-5066014d7916',
   sessionId: '3f6c2a1e-8b4d-4c7a-9e21-5d0b7f4a6c13',
 };
-const NEWEST_SEEDED = '对了，周三记得带浅色和深色两件球衣，我们现场分组用。';
+const NEWEST_SEEDED = '对了，记得带浅色和深色两件球衣，我们现场分组用。';
 
 const service = withLocalService();
 async function openChat(fixture: Fixture) {

@@ -74,7 +74,7 @@ it('pages three times backwards, each ticket with its status, and then offers no
   expect(screen.getByText('待人工处理')).toBeTruthy();
   expect(screen.getByText('状态待确认')).toBeTruthy();
   expect(screen.getAllByText(/^更新于 \d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}$/)).toHaveLength(5);
-  expect(screen.getByRole('header', { name: '周三夜场报名后没有收到确认' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: '晚风FC 夜场报名后没有收到确认' })).toBeTruthy();
 
   fireEvent.press(screen.getByText('查看更早工单'));
   expect(screen.getByText('正在读取…')).toBeTruthy();
@@ -126,7 +126,7 @@ it("opens a ticket's conversation read-only, and on return starts again from the
     sessionId: 'c45fe893-8773-4827-8fba-4917d0c4bd82',
     scene: 'activities',
   });
-  await until(shown('我报了周三晚上晚风FC的夜场，但一直没收到报名确认'));
+  await until(shown('我报了晚风FC的夜场，但一直没收到报名确认'));
   expect(screen.getByText(/已经帮你提交了人工工单/)).toBeTruthy();
   expect(screen.queryByLabelText('给Qorvel助理发消息')).toBeNull();
 

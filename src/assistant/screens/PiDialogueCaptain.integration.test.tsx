@@ -40,7 +40,7 @@ async function openConsultation() {
     </SignedInConversation>,
   );
   act(() => navigation.navigate('Consultation'));
-  await screen.findByText('对了，周三记得带浅色和深色两件球衣，我们现场分组用。', {}, WAIT);
+  await screen.findByText('对了，记得带浅色和深色两件球衣，我们现场分组用。', {}, WAIT);
 }
 
 async function ask(text: string) {

@@ -39,7 +39,7 @@ it('transcribes a recording through the speech provider stand-in', async () => {
   const route = await getAssistantVoiceRoute(USER, signal());
   expect(route).toBe('direct');
   await expect(transcribeAssistantVoice(USER, toneWav(), route, signal())).resolves.toBe(
-    '帮我找一支周末在朝阳踢球的球队',
+    '帮我推荐几支适合我的球队',
   );
   const paths = running.service.received.map((item) => `${item.method} ${item.url}`);
   expect(paths).toEqual([
