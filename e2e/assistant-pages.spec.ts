@@ -113,7 +113,7 @@ test('the plan page from the plan link: its edit button hands the assistant one 
     button.click();
   });
   await expect(page.getByText('修改我的踢球计划', { exact: true })).toBeVisible();
-  await expect(page.getByText(/计划已经更新/)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/想怎么调整/)).toBeVisible({ timeout: 15_000 });
   const sent = (await agentInputs(request, 'personal.messages')).map((input) => input?.text);
   expect(sent).toEqual(['修改我的踢球计划']);
 });
